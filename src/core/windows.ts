@@ -1,0 +1,66 @@
+// Every window id of the app, in one place. Three forms: the bare id, the
+// file-name id of a page ("main/wode" -> "wode.html"), and the relative-address
+// id that pages opened by address use. Ids that look alike are distinct windows.
+
+/** The file-name id of a page: its file name with ".html". */
+export const fileId = (page: string): string => page.slice(page.lastIndexOf('/') + 1) + '.html';
+
+export const PAGES = {
+  index: 'main/index',
+  vipshangcheng1: 'main/vipshangcheng1',
+  jifenshangcheng: 'main/jifenshangcheng',
+  fujin: 'main/fujin',
+  gouwuche: 'main/gouwuche',
+  wode: 'main/wode',
+  guide: 'main/guide',
+  maintain: 'main/maintain',
+  login: 'login/login',
+  reg: 'login/reg',
+  forget: 'login/forget',
+  phperror: 'error/phperror',
+  chanpinxiangqing: 'shangpin/chanpinxiangqing',
+  xiugaimima: 'user/xiugaimima',
+  set_password: 'user/set_password',
+  aircraft_index: 'feijipiao/aircraft_index',
+  jieshuan: 'gouwuche/jieshuan',
+  wodedingdan: 'dingdan/wodedingdan',
+  fujinxiangqingditu: 'fujin/fujinxiangqingditu',
+} as const;
+
+export const WIN = {
+  // Tab windows of the launch page, in tab order.
+  vipshangcheng1: fileId(PAGES.vipshangcheng1),
+  jifenshangcheng: fileId(PAGES.jifenshangcheng),
+  fujin: fileId(PAGES.fujin),
+  gouwucheTab: fileId(PAGES.gouwuche),
+  wode: fileId(PAGES.wode),
+
+  guide: 'guide',
+  maintain: 'maintain',
+  login: 'login',
+  reg: 'reg',
+  forget: 'forget',
+  phperror: 'phperror',
+  xiugaimima: 'xiugaimima',
+  /** The payment-password page as the profile settings open it. */
+  set_password: 'set_password',
+  /** The same page as the payment dispatcher opens it, by its relative address. */
+  set_passwordByPath: '../user/set_password.html',
+
+  // The product detail page under each of its ids.
+  chanpinxiangqing: fileId(PAGES.chanpinxiangqing),
+  chanpinxiangqingSearch: 'chanpinxiangqing',
+  chnagpinxiangqing: 'chnagpinxiangqing',
+  xiangqing: 'xiangqing',
+  /** The orders container's id, which deep links reuse for the product page. */
+  wodedingdan: fileId(PAGES.wodedingdan),
+
+  /** The cart window the product page opens (distinct from the cart tab). */
+  gouwuche: 'gouwuche',
+  jieshuan: fileId(PAGES.jieshuan),
+  aircraft_index: fileId(PAGES.aircraft_index),
+  fujinxiangqingditu: 'fujinxiangqingditu',
+} as const;
+
+export const TAB_PAGES = [PAGES.vipshangcheng1, PAGES.jifenshangcheng, PAGES.fujin, PAGES.gouwuche, PAGES.wode] as const;
+export const TAB_IDS = [WIN.vipshangcheng1, WIN.jifenshangcheng, WIN.fujin, WIN.gouwucheTab, WIN.wode] as const;

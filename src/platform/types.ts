@@ -1,0 +1,318 @@
+// The platform the pages run on: one interface per kind of native or browser
+// service. Pages reach them only through their window's `Platform` record.
+
+export type PageParams = Record<string, unknown>;
+export type Detail = Record<string, unknown>;
+
+/** A window as other windows see it: its id and its page. */
+export interface WinRef {
+  readonly id: string;
+  readonly page: string;
+}
+
+export type Animation =
+  | 'none'
+  | 'slide-in-right'
+  | 'slide-out-right'
+  | 'fade-in'
+  | 'fade-out'
+  | 'pop-in'
+  | 'pop-out'
+  | 'zoom-fade-out'
+  | (string & {});
+
+export interface WindowStyles {
+  top?: string;
+  bottom?: string;
+  height?: string;
+  /** Swipe from the left edge closes the window. */
+  popGesture?: 'close' | 'none';
+}
+
+export interface OpenOptions {
+  params?: PageParams;
+  styles?: WindowStyles;
+  /** Show animation; the app-wide default is a 200 ms slide in from the right. */
+  animation?: Animation;
+  duration?: number;
+  /** Whether the native waiting indicator shows until the page shows itself. */
+  waiting?: boolean;
+  /** Create without showing (the page shows itself when it starts). */
+  hidden?: boolean;
+}
+
+export type WinTarget = WinRef | string;
+
+export interface WindowHost {
+  /** Open a window on top; an id that is open is closed first and opened anew. */
+  open(page: string, id: string, options?: OpenOptions): WinRef;
+  /** Create a window hidden; it shows itself or is shown by its creator. */
+  create(page: string, id: string, options?: OpenOptions): WinRef;
+  /** Create a window inside the current one's region. */
+  createChild(page: string, id: string, options?: OpenOptions): WinRef;
+  appendChild(parent: WinTarget, child: WinTarget): void;
+  removeChild(parent: WinTarget, child: WinTarget): void;
+  children(win?: WinTarget): WinRef[];
+  close(win?: WinTarget, animation?: Animation, duration?: number): void;
+  show(win?: WinTarget, animation?: Animation, duration?: number): void;
+  hide(win?: WinTarget, animation?: Animation, duration?: number): void;
+  isVisible(win: WinTarget): boolean;
+  findById(id: string): WinRef | null;
+  /** This window. */
+  current(): WinRef;
+  /** The page parameters this window was opened with. */
+  params(): PageParams;
+  launchWindow(): WinRef;
+  opener(): WinRef | null;
+  /** The topmost shown window of the stack (not a child). */
+  topWindow(): WinRef | null;
+  /** Call a function that the target page exposed; dropped when either is missing. */
+  evaluateIn(win: WinTarget, fn: string, args?: unknown[]): void;
+  /** Fire a named event at a window; dropped when it is not open. */
+  fireAt(win: WinTarget, event: string, detail?: Detail): void;
+  /** Replace this window's back action (back key, Escape, header arrow). */
+  backAction(fn: () => void): void;
+  /** Run this window's back action. */
+  back(): void;
+  /** Allow or forbid closing this window by a swipe from the left edge. */
+  swipeBack(enabled: boolean): void;
+  /** Start this window's page over with the same parameters. */
+  reload(win?: WinTarget): void;
+  /** Functions other windows may call through `evaluateIn`. */
+  expose(fns: Record<string, (...args: never[]) => unknown>): void;
+}
+
+export interface AppEvents {
+  onReady(fn: () => void): void;
+  onResume(fn: () => void): void;
+  onPause(fn: () => void): void;
+  onLaunchLink(fn: () => void): void;
+  onSplashClosed(fn: () => void): void;
+  /** Named events fired at this window by others. */
+  onEvent(name: string, fn: (detail: Detail) => void): void;
+}
+
+export type Orientation = 'portrait-primary' | 'landscape-primary';
+
+export interface AppRuntime {
+  appId(): string;
+  appVersion(): Promise<string>;
+  launchArguments(): string;
+  packageId(): string;
+  /** Hand a URL to the system (browser, store, another app). */
+  openInSystem(url: string): void;
+  /** Install a downloaded package; rejects with the installer's error. */
+  installPackage(file: string): Promise<void>;
+  restartApp(): void;
+  moveToBackground(): void;
+  closeSplash(): void;
+  setOrientation(o: Orientation): void;
+  setStatusBarTone(tone: string): void;
+}
+
+export interface DeviceInfo {
+  uuid(): string;
+  model(): string;
+  /** "Android" or "iOS". */
+  osName(): string;
+  osVersion(): string;
+  isAndroid(): boolean;
+  isIos(): boolean;
+}
+
+/** Texts under keys, shared by all windows, kept across runs. */
+export interface PageStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** The runtime's own store (holds only the first-start flag). */
+export interface NativeStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface ToastOptions {
+  /** Drawn inside the page rather than by the system. */
+  inPage?: boolean;
+  duration?: number;
+}
+
+export interface PromptResult {
+  index: number;
+  value: string;
+}
+
+export interface NativeDialogs {
+  toast(message: string, options?: ToastOptions): void;
+  /** Blocking alert with a title and one button; resolves when dismissed. */
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** Alert with the platform's own title and button. */
+  plainAlert(message: string): Promise<void>;
+  /** Resolves with the index of the chosen button, -1 when dismissed. */
+  confirm(message: string, title?: string, buttons?: string[]): Promise<number>;
+  prompt(message: string, title?: string, placeholder?: string, buttons?: string[], inPage?: boolean): Promise<PromptResult>;
+  /** Resolves with the 1-based index of the chosen button, 0 for cancel. */
+  chooseAction(title: string | undefined, cancel: string, buttons: string[]): Promise<number>;
+  showBusy(text?: string): void;
+  /** Closes every waiting indicator, also those of other windows. */
+  closeBusy(): void;
+}
+
+export type HttpStatus = 'success' | 'parsererror' | 'timeout' | 'abort' | 'error';
+
+export interface HttpResult {
+  status: HttpStatus;
+  httpStatus: number;
+  statusText: string;
+  body: string;
+  /** The parsed reply when status is "success". */
+  value?: unknown;
+}
+
+export interface HttpClient {
+  post(url: string, body: string, options: { timeout: number; json: boolean }): Promise<HttpResult>;
+  getJson(url: string, query?: Record<string, string | number>): Promise<unknown>;
+}
+
+export interface Downloader {
+  download(url: string): Promise<{ status: number; file: string }>;
+}
+
+export type TimerId = number;
+
+export interface Timers {
+  after(ms: number, fn: () => void): TimerId;
+  every(ms: number, fn: () => void): TimerId;
+  cancel(id: TimerId | null | undefined): void;
+  now(): number;
+}
+
+export interface PushClient {
+  clientToken(): string;
+}
+
+export interface NativeBridge {
+  callSync(plugin: string, method: string, ...args: unknown[]): unknown;
+}
+
+export interface Gestures {
+  onTap(target: string, fn: () => void): void;
+  trigger(target: string): void;
+  onDoubleTap(fn: () => void): void;
+  doubleTap(): void;
+}
+
+export interface Digest {
+  md5Hex(text: string): string;
+}
+
+export interface ImageLoader {
+  /** Load off-screen; resolves with the resolved address, rejects on failure (an empty address fails). */
+  load(src: string): Promise<string>;
+}
+
+export interface ContentFrameRequest {
+  type: string;
+  [k: string]: unknown;
+}
+
+export interface ContentFrame {
+  setDocument(html: string, css?: string): void;
+  onRequest(fn: (req: ContentFrameRequest) => void): void;
+}
+
+export interface PullLoader {
+  startPullDown(): void;
+  endPullDown(): void;
+  endPullUp(finished: boolean): void;
+  disablePullUp(): void;
+  rearm(): void;
+  scrollToTop(duration?: number): void;
+}
+
+export interface ImageSlider {
+  start(intervalMs: number): void;
+  stop(): void;
+}
+
+export interface Camera {
+  takePicture(): Promise<string>;
+}
+
+export interface Gallery {
+  pickImage(): Promise<string>;
+}
+
+export interface LocalFiles {
+  openEntry(path: string): Promise<string>;
+}
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface Geolocation {
+  currentPosition(): Promise<Position>;
+}
+
+export interface PageGeolocation {
+  currentPosition(): Promise<Position>;
+}
+
+export interface GeoConvert {
+  wgs84ToGcj02(p: Position): Position;
+  gcj02ToBd09(p: Position): Position;
+}
+
+export interface SystemMaps {
+  showRoute(from: Position, to: Position, name: string): Promise<void>;
+}
+
+export interface ExternalApps {
+  isInstalled(app: string): boolean;
+  launchUrl(url: string): Promise<void>;
+}
+
+export interface Dialler {
+  call(number: string): void;
+}
+
+export interface SoftKeyboard {
+  show(): void;
+}
+
+export interface HiddenFrame {
+  load(url: string): void;
+}
+
+export interface PaymentChannel {
+  id: string;
+  description: string;
+}
+
+export interface PaymentService {
+  channels(): Promise<PaymentChannel[]>;
+  requestPayment(channel: PaymentChannel, order: unknown): Promise<void>;
+}
+
+/** Every service a window's page may use. */
+export interface Platform {
+  host: WindowHost;
+  events: AppEvents;
+  runtime: AppRuntime;
+  device: DeviceInfo;
+  store: PageStore;
+  nativeStore: NativeStore;
+  dialogs: NativeDialogs;
+  http: HttpClient;
+  downloader: Downloader;
+  timers: Timers;
+  push: PushClient;
+  bridge: NativeBridge;
+  gestures: Gestures;
+  digest: Digest;
+  images: ImageLoader;
+}
