@@ -1,0 +1,2 @@
+// Route families of the stand-in server; adding a family is one line here.
+export * as user from './user';
