@@ -1,0 +1,17 @@
+import { createServer } from 'vite';
+import { startServer } from '../server/serve';
+import { API_PORT, API_URL, APP_PORT } from './servers';
+
+export default async function globalSetup() {
+  const api = await startServer({ port: API_PORT, test: true });
+  // The app's settings come from .env; the suite's own API address takes priority.
+  process.env.VITE_BASE_DEV = API_URL;
+  process.env.VITE_AD_BASE = API_URL;
+  process.env.VITE_CURENV = 'dev';
+  const app = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, host: '127.0.0.1', strictPort: true }, logLevel: 'warn' });
+  await app.listen();
+  return async () => {
+    await app.close();
+    await api.close();
+  };
+}
