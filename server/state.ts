@@ -1,6 +1,7 @@
 // In-memory state of the stand-in server, seeded from the JSON fixtures. Each handler
 // gets its own copy, so tests never see each other's changes.
 import { readFileSync } from 'node:fs';
+import { fixturePath } from './paths';
 import { randomBytes } from 'node:crypto';
 
 export interface Member {
@@ -139,9 +140,10 @@ export class SessionStore {
 
 const fixtureCache = new Map<string, unknown>();
 
-function fixture<T>(name: string): T {
+/** A fresh copy of a JSON fixture. */
+export function fixture<T>(name: string): T {
   if (!fixtureCache.has(name)) {
-    const text = readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+    const text = readFileSync(fixturePath(name), 'utf8');
     fixtureCache.set(name, JSON.parse(text));
   }
   return structuredClone(fixtureCache.get(name)) as T;

@@ -88,7 +88,6 @@ export function createLq(platform: Platform, settings: Settings, pagePath = '') 
 
   function ajax<T = any>(opts: AjaxOptions<T>): Promise<void> {
     const o = {
-      url: '',
       isEncrypt: true,
       showMsg: true,
       showAjaxLog: true,

@@ -40,7 +40,11 @@ export function decryptText(key: string, cipher: string): string {
   return latin1(rc4(keyBytes(key), decodeBase64(cipher)));
 }
 
+type Latin1Buffer = { from(a: ArrayBufferLike, o: number, l: number): { toString(enc: 'latin1'): string } };
+const nodeBuffer = (globalThis as unknown as { Buffer?: Latin1Buffer }).Buffer;
+
 export function latin1(bytes: Uint8Array): string {
+  if (nodeBuffer) return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
   let out = '';
   for (let i = 0; i < bytes.length; i += 8192) {
     out += String.fromCharCode.apply(null, bytes.subarray(i, i + 8192) as unknown as number[]);

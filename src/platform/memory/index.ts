@@ -1,6 +1,6 @@
 // The platform for tests: a fake clock, recorded windows and dialogs, stores in
 // memory, and HTTP answered in-process by the stand-in server or a script.
-import md5 from 'js-md5';
+import { md5Digest } from '../digest';
 import { createLq } from '../../core/lq';
 import type { PageContext, ModelFactory } from '../../core/context';
 import { readSettings, type Settings } from '../../core/settings';
@@ -348,7 +348,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
       push: { clientToken: () => script.pushToken },
       bridge: { callSync: (pl, m) => script.bridge(pl, m) },
       gestures: gesturesFor(rec),
-      digest: { md5Hex: (t) => md5(t) },
+      digest: md5Digest,
       images: { load: (src) => script.image(src) },
     };
     platforms.set(rec, p);

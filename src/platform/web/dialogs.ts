@@ -3,15 +3,15 @@
 // overlays of our own.
 import type { NativeDialogs, PromptResult, ToastOptions } from '../types';
 
-type ToastMod = typeof import('vant/es/toast/index.mjs');
-type DialogMod = typeof import('vant/es/dialog/index.mjs');
+type ToastMod = typeof import('vant/es/toast');
+type DialogMod = typeof import('vant/es/dialog');
 
 let toastMod: Promise<ToastMod> | null = null;
 let dialogMod: Promise<DialogMod> | null = null;
 const loadToast = () =>
-  (toastMod ??= Promise.all([import('vant/es/toast/index.mjs'), import('vant/es/toast/style/index.mjs')]).then(([m]) => m));
+  (toastMod ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([m]) => m));
 const loadDialog = () =>
-  (dialogMod ??= Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m));
+  (dialogMod ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([m]) => m));
 
 function overlay(): HTMLDivElement {
   const el = document.createElement('div');

@@ -1,10 +1,11 @@
 // The platform in a phone-sized browser window: one document holds a stack of
 // window elements, each mounting its own Vue app for its page.
-import md5 from 'js-md5';
+import { md5Digest } from '../digest';
 import { createApp, h, type App, type Component, type Directive } from 'vue';
 import type { PageContext } from '../../core/context';
 import { createLq } from '../../core/lq';
 import { CTX_KEY } from '../../core/page';
+import { createVImg } from '../../core/vimg';
 import type { Settings } from '../../core/settings';
 import { AppBus, eventsFor, gesturesFor, httpFor, queryString, timersFor, type AppSignal } from '../scoped';
 import { WindowStack, type StackView, type WinRecord } from '../stack';
@@ -19,7 +20,7 @@ export interface WebAppOptions {
   appId: string;
   appVersion: string;
   launchPage: string;
-  /** Directives every window's app gets (the image directive). */
+  /** Directives every window's app gets besides `v-img`. */
   directives?: Record<string, Directive>;
 }
 
@@ -182,7 +183,9 @@ export function createWebApp(o: WebAppOptions) {
       const mountWith = (component: Component) => {
         if (rec.closed) return;
         const app = createApp({ render: () => h(component) });
-        app.provide(CTX_KEY, contextFor(rec));
+        const ctx = contextFor(rec);
+        app.provide(CTX_KEY, ctx);
+        app.directive('img', createVImg(ctx.platform.images));
         for (const [name, d] of Object.entries(o.directives ?? {})) app.directive(name, d);
         app.config.errorHandler = (err) => console.error('page error in', rec.page, err);
         const body = el.querySelector(':scope > .lq-window-body') as HTMLElement;
@@ -287,7 +290,7 @@ export function createWebApp(o: WebAppOptions) {
       push: { clientToken: () => '' },
       bridge: { callSync: () => '' },
       gestures: gesturesFor(rec),
-      digest: { md5Hex: (t: string) => md5(t) },
+      digest: md5Digest,
       images: {
         load: (src: string) =>
           new Promise<string>((resolve, reject) => {
