@@ -2,6 +2,7 @@ import './styles/base.css';
 import { appSettings } from './core/env';
 import { pageLoaders, pendingTitles } from './pages';
 import { createWebApp } from './platform/web';
+import { APP_ID } from './core/windows';
 
 declare const __APP_VERSION__: string;
 
@@ -11,7 +12,7 @@ createWebApp({
   settings: appSettings,
   loaders: pageLoaders,
   pendingTitles,
-  appId: 'H5LQMALL',
+  appId: APP_ID,
   appVersion: __APP_VERSION__,
   launchPage: 'main/index',
 }).start();

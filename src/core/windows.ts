@@ -64,3 +64,6 @@ export const WIN = {
 
 export const TAB_PAGES = [PAGES.vipshangcheng1, PAGES.jifenshangcheng, PAGES.fujin, PAGES.gouwuche, PAGES.wode] as const;
 export const TAB_IDS = [WIN.vipshangcheng1, WIN.jifenshangcheng, WIN.fujin, WIN.gouwucheTab, WIN.wode] as const;
+
+/** The app id, which is also the launch window's id. */
+export const APP_ID = 'H5LQMALL';

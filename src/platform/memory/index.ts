@@ -4,6 +4,7 @@ import { md5Digest } from '../digest';
 import { createLq } from '../../core/lq';
 import type { PageContext, ModelFactory } from '../../core/context';
 import { readSettings, type Settings } from '../../core/settings';
+import { APP_ID } from '../../core/windows';
 import { AppBus, eventsFor, gesturesFor, httpFor, queryString, timersFor } from '../scoped';
 import { WindowStack, type StackView, type WinRecord } from '../stack';
 import type {
@@ -300,7 +301,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     hide: (rec, animation, duration) => animations.push({ id: rec.id, action: 'hide', animation, duration }),
     attach: () => undefined,
   };
-  const stack = new WindowStack(opts.appId ?? 'H5LQ2017', opts.launchPage ?? 'main/index', view);
+  const stack = new WindowStack(opts.appId ?? APP_ID, opts.launchPage ?? 'main/index', view);
   stack.onError = (e) => {
     throw e;
   };

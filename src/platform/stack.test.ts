@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import type { PageContext } from '../core/context';
+import { createPhperror } from '../error/phperror.model';
+import { createMemoryApp } from './memory';
+
+// A page that counts its starts and records what reaches it.
+function probe(ctx: PageContext) {
+  const seen: unknown[] = [];
+  ctx.win.expose({ ping: ((...a: unknown[]) => void seen.push(['ping', ...a])) as never });
+  ctx.platform.events.onEvent('hello', (d) => seen.push(['hello', d]));
+  ctx.platform.timers.after(1000, () => seen.push('timer'));
+  return { seen, params: ctx.params };
+}
+
+describe('window stack', () => {
+  it('closes an open id without its back action and opens the page anew with the new parameters', () => {
+    const app = createMemoryApp({ pages: { 'x/probe': probe } });
+    app.start();
+    const host = app.platform().host;
+    let backs = 0;
+    host.open('x/probe', 'p', { params: { n: 1 } });
+    app.platform('p').host.backAction(() => void backs++);
+    const first = app.model('p');
+    host.open('x/probe', 'p', { params: { n: 2 } });
+    expect(backs).toBe(0);
+    expect(app.ids().filter((i) => i === 'p')).toHaveLength(1);
+    expect(app.model('p')).not.toBe(first);
+    expect(app.model('p').params).toEqual({ n: 2 });
+    expect(app.top()).toBe('p');
+    expect(app.animations.filter((a) => a.id === 'p' && a.action === 'show').at(-1)).toMatchObject({ animation: 'slide-in-right', duration: 200 });
+  });
+
+  it('delivers events and calls to open windows and drops them otherwise', async () => {
+    const app = createMemoryApp({ pages: { 'x/probe': probe } });
+    app.start();
+    const host = app.platform().host;
+    host.open('x/probe', 'p');
+    host.fireAt('p', 'hello', { a: 1 });
+    host.evaluateIn('p', 'ping', [true]);
+    host.evaluateIn('p', 'missing');
+    host.evaluateIn('nowhere', 'ping');
+    host.fireAt('nowhere', 'hello');
+    expect(app.model('p').seen).toEqual([['hello', { a: 1 }], ['ping', true]]);
+    const seen = app.model('p').seen;
+    host.close('p');
+    host.evaluateIn('p', 'ping');
+    await app.advance(2000);
+    // The closed window's timer died with it.
+    expect(seen).toEqual([['hello', { a: 1 }], ['ping', true]]);
+  });
+
+  it('runs the top window back action, or closes it, and never closes the launch window', () => {
+    const app = createMemoryApp({ pages: { 'x/probe': probe } });
+    app.start();
+    const host = app.platform().host;
+    host.open('x/probe', 'a');
+    host.open('x/probe', 'b');
+    app.stack.back();
+    expect(app.ids()).toEqual(['H5LQMALL', 'a']);
+    let launchBack = 0;
+    host.backAction(() => void launchBack++);
+    app.stack.back();
+    app.stack.back();
+    expect(app.ids()).toEqual(['H5LQMALL']);
+    expect(launchBack).toBe(1);
+    host.close();
+    expect(app.ids()).toEqual(['H5LQMALL']);
+  });
+
+  it('keeps children in their parent and closes them with it', () => {
+    const app = createMemoryApp({ pages: { 'x/probe': probe } });
+    app.start();
+    const host = app.platform().host;
+    host.open('x/probe', 'shell');
+    app.platform('shell').host.createChild('x/probe', 'shell-fu', { styles: { top: '64px', bottom: '0px' } });
+    expect(app.platform('shell').host.children().map((c) => c.id)).toEqual(['shell-fu']);
+    const tab = host.create('x/probe', 'tab');
+    host.appendChild(host.launchWindow(), tab);
+    expect(host.isVisible('tab')).toBe(false);
+    expect(host.children().map((c) => c.id)).toEqual(['tab']);
+    host.close('shell');
+    expect(app.win('shell-fu')).toBeNull();
+  });
+});
+
+describe('error page', () => {
+  const open = (encrypted: unknown) => {
+    const app = createMemoryApp({ pages: { 'error/phperror': createPhperror } });
+    app.start();
+    app.lq().openError(encrypted as string, '返回数据转JSON对象失败');
+    return app;
+  };
+
+  it.each([
+    ['{"a":1}', 'pre'],
+    ['{"a":1}\n{"b":2}', 'paragraph'],
+    ['<b>Fatal</b> error', 'paragraph'],
+    ['{}', 'paragraph'],
+  ])('shows %j in the %s block', (text, block) => {
+    const app = open(text);
+    expect(app.model('phperror')).toMatchObject({ block, text, title: '返回数据转JSON对象失败' });
+    expect(app.runtimeLog.orientation).toEqual(['landscape-primary']);
+  });
+
+  it('says 非正常数据 without text and turns back to portrait on back', () => {
+    const app = open('');
+    expect(app.model('phperror').block).toBe('none');
+    expect(app.dialogs.messages).toEqual(['非正常数据']);
+    app.stack.back();
+    expect(app.win('phperror')).toBeNull();
+    expect(app.runtimeLog.orientation).toEqual(['landscape-primary', 'portrait-primary']);
+  });
+});
