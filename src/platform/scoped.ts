@@ -1,6 +1,9 @@
 // Services as one window sees them: its listeners, timers and replies end with it.
 import type { WinRecord } from './stack';
-import type { AppEvents, HttpClient, Timers } from './types';
+import type { PageContext } from '../core/context';
+import { createLq } from '../core/lq';
+import type { Settings } from '../core/settings';
+import type { AppEvents, HttpClient, Platform, Timers } from './types';
 
 export type AppSignal = 'resume' | 'pause' | 'launchLink' | 'splashClosed';
 
@@ -122,4 +125,28 @@ export function gesturesFor(rec: WinRecord) {
       if (!rec.closed) taps.get('\u0000doubletap')?.();
     },
   };
+}
+
+/** One Platform record per window, made on first use and forgotten when it closes. */
+export function platformCache(make: (rec: WinRecord) => Platform) {
+  const cache = new Map<WinRecord, Platform>();
+  const platformFor = (rec: WinRecord): Platform => {
+    let p = cache.get(rec);
+    if (!p) {
+      p = make(rec);
+      cache.set(rec, p);
+      rec.disposers.add(() => cache.delete(rec));
+    }
+    return p;
+  };
+  const contextFor = (rec: WinRecord, settings: Settings): PageContext => {
+    const platform = platformFor(rec);
+    return {
+      platform,
+      win: { id: rec.id, page: rec.page, expose: (fns) => platform.host.expose(fns) },
+      params: rec.params,
+      lq: createLq(platform, settings, rec.page),
+    };
+  };
+  return { platformFor, contextFor, forget: (rec: WinRecord) => cache.delete(rec) };
 }

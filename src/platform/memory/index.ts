@@ -1,11 +1,10 @@
 // The platform for tests: a fake clock, recorded windows and dialogs, stores in
 // memory, and HTTP answered in-process by the stand-in server or a script.
 import { md5Digest } from '../digest';
-import { createLq } from '../../core/lq';
 import type { PageContext, ModelFactory } from '../../core/context';
 import { readSettings, type Settings } from '../../core/settings';
 import { APP_ID } from '../../core/windows';
-import { AppBus, eventsFor, gesturesFor, httpFor, queryString, timersFor } from '../scoped';
+import { AppBus, platformCache, eventsFor, gesturesFor, httpFor, queryString, timersFor } from '../scoped';
 import { WindowStack, type StackView, type WinRecord } from '../stack';
 import type {
   Animation,
@@ -306,11 +305,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     throw e;
   };
 
-  const platforms = new Map<WinRecord, Platform>();
-  function platformFor(rec: WinRecord): Platform {
-    let p = platforms.get(rec);
-    if (p) return p;
-    p = {
+  const { platformFor, contextFor: ctxOf } = platformCache((rec) => ({
       host: stack.hostFor(rec),
       events: eventsFor(bus, rec),
       runtime: {
@@ -351,21 +346,8 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
       gestures: gesturesFor(rec),
       digest: md5Digest,
       images: { load: (src) => script.image(src) },
-    };
-    platforms.set(rec, p);
-    rec.disposers.add(() => platforms.delete(rec));
-    return p;
-  }
-
-  function contextFor(rec: WinRecord): PageContext {
-    const platform = platformFor(rec);
-    return {
-      platform,
-      win: { id: rec.id, page: rec.page, expose: (fns) => platform.host.expose(fns) },
-      params: rec.params,
-      lq: createLq(platform, settings, rec.page),
-    };
-  }
+  }));
+  const contextFor = (rec: WinRecord): PageContext => ctxOf(rec, settings);
 
   const need = (id: string) => {
     const r = stack.find(id);

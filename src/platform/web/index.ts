@@ -3,11 +3,10 @@
 import { md5Digest } from '../digest';
 import { createApp, h, type App, type Component, type Directive } from 'vue';
 import type { PageContext } from '../../core/context';
-import { createLq } from '../../core/lq';
 import { CTX_KEY } from '../../core/page';
 import { createVImg } from '../../core/vimg';
 import type { Settings } from '../../core/settings';
-import { AppBus, eventsFor, gesturesFor, httpFor, queryString, timersFor, type AppSignal } from '../scoped';
+import { AppBus, platformCache, eventsFor, gesturesFor, httpFor, queryString, timersFor, type AppSignal } from '../scoped';
 import { WindowStack, type StackView, type WinRecord } from '../stack';
 import type { Animation, HttpClient, HttpResult, PageStore, Platform, Timers } from '../types';
 import { WebDialogs } from './dialogs';
@@ -132,7 +131,6 @@ export function createWebApp(o: WebAppOptions) {
 
   const elements = new Map<WinRecord, HTMLElement>();
   const apps = new Map<WinRecord, App>();
-  const platforms = new Map<WinRecord, Platform>();
 
   const device = {
     uuid: () => uuid(deviceStore),
@@ -240,7 +238,7 @@ export function createWebApp(o: WebAppOptions) {
       rec.disposers.clear();
       rec.listeners.clear();
       rec.exposed.clear();
-      platforms.delete(rec);
+      forget(rec);
       view.mount(rec);
     },
   };
@@ -264,10 +262,7 @@ export function createWebApp(o: WebAppOptions) {
 
   const stack = new WindowStack(o.appId, o.launchPage, view);
 
-  function platformFor(rec: WinRecord): Platform {
-    let p = platforms.get(rec);
-    if (p) return p;
-    p = {
+  const { platformFor, contextFor: ctxOf, forget } = platformCache((rec) => ({
       host: stack.hostFor(rec),
       events: eventsFor(bus, rec),
       runtime,
@@ -301,21 +296,8 @@ export function createWebApp(o: WebAppOptions) {
             img.src = src;
           }),
       },
-    };
-    platforms.set(rec, p);
-    rec.disposers.add(() => platforms.delete(rec));
-    return p;
-  }
-
-  function contextFor(rec: WinRecord): PageContext {
-    const platform = platformFor(rec);
-    return {
-      platform,
-      win: { id: rec.id, page: rec.page, expose: (fns) => platform.host.expose(fns) },
-      params: rec.params,
-      lq: createLq(platform, o.settings, rec.page),
-    };
-  }
+  }));
+  const contextFor = (rec: WinRecord): PageContext => ctxOf(rec, o.settings);
 
   function wireBrowser(): void {
     // The back key: the browser's back and Escape run the top window's back action.
