@@ -327,6 +327,11 @@ export function createWebApp(o: WebAppOptions) {
       const launchEl = makeElement(stack.launch);
       o.root.appendChild(launchEl);
       wireBrowser();
+      // Development builds only: lets end-to-end tests read the window stack with its page parameters.
+      if (import.meta.env.DEV) {
+        (window as unknown as { __lqWindows: unknown }).__lqWindows = () =>
+          stack.all().map((r) => ({ id: r.id, page: r.page, visible: r.visible, parent: r.parent?.id ?? null, params: r.params }));
+      }
       stack.start();
     },
   };

@@ -1,0 +1,170 @@
+// Start-up of the production build in Chromium on a phone screen with 4x CPU throttling:
+// navigation start to the first tab window drawn with a box, to the first goods tile when
+// the VIP mall page exists, the layout shift of the first 3 s, and the JS heap 3 s after
+// the first tab. Medians of 5 runs, each in a fresh browser, against a one-element
+// reference page measured the same way in the same run.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Browser } from 'playwright-core';
+import { build, preview } from 'vite';
+import { chromiumPath } from '../e2e/servers';
+import playwrightConfig from '../playwright.config';
+import { startServer } from '../server/serve';
+
+const RUNS = 5;
+const THROTTLE = 4;
+const HEAP_AFTER_MS = 3000;
+const CLS_WINDOW_MS = 3000;
+const FIRST_TAB = 'vipshangcheng1.html';
+const TILE_WAIT_MS = 15000;
+const hasGoodsTiles = existsSync(new URL('../src/main/vipshangcheng1.vue', import.meta.url));
+
+interface Marks {
+  tab: number | null;
+  tile: number | null;
+  cls: number;
+}
+
+// Runs in the page before any of its scripts: one rAF loop notes the first frame in which
+// each target has a box, and a layout-shift observer sums the shifts of the first 3 s.
+// Kept as text: the TypeScript loader wraps named functions in a helper the page lacks.
+const OBSERVE = `(() => {
+  const args = __ARGS__;
+  const marks = { tab: null, tile: null, cls: 0 };
+  window.__bench = marks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput && e.startTime < args.clsWindow) marks.cls += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (e) { /* no layout-shift entries in this browser */ }
+  const boxed = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+  const tick = () => {
+    const now = performance.now();
+    if (marks.tab === null) {
+      const el = document.querySelector(args.tabSelector);
+      if (el && boxed(el) && el.querySelector(':scope > .lq-window-body > *')) marks.tab = now;
+    }
+    if (marks.tile === null && args.watchTiles) {
+      for (const el of document.querySelectorAll('[data-goods-tile]')) if (boxed(el)) { marks.tile = now; break; }
+    }
+    if (marks.tab === null || (args.watchTiles && marks.tile === null)) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+const observe = (args: { tabSelector: string; clsWindow: number; watchTiles: boolean }) => OBSERVE.replace('__ARGS__', JSON.stringify(args));
+
+interface RunResult {
+  tab: number;
+  tile: number | null;
+  cls: number;
+  heapMB: number;
+}
+
+const launchArgs = (playwrightConfig.use?.launchOptions?.args ?? []) as string[];
+
+async function freshPage(browser: Browser) {
+  const context = await browser.newContext({
+    ...devices['iPhone X'],
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { page, cdp };
+}
+
+async function measure(url: string, selector: string, watchTiles: boolean): Promise<RunResult> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  try {
+    const { page, cdp } = await freshPage(browser);
+    // A returning member: the first-start guide was seen before.
+    await page.addInitScript({ content: "localStorage.setItem('lq.native.lauchFlag', '1')" });
+    await page.addInitScript({ content: observe({ tabSelector: selector, clsWindow: CLS_WINDOW_MS, watchTiles }) });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __bench: Marks }).__bench?.tab != null, undefined, { timeout: 30000 });
+    const tab = (await page.evaluate(() => (window as unknown as { __bench: Marks }).__bench.tab)) as number;
+    await page.waitForFunction((t) => performance.now() >= t, Math.max(tab + HEAP_AFTER_MS, CLS_WINDOW_MS), { timeout: 30000 });
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    if (watchTiles) {
+      await page
+        .waitForFunction(() => (window as unknown as { __bench: Marks }).__bench.tile !== null, undefined, { timeout: TILE_WAIT_MS })
+        .catch(() => undefined);
+    }
+    const marks = (await page.evaluate(() => (window as unknown as { __bench: Marks }).__bench)) as Marks;
+    return { tab, tile: marks.tile, cls: marks.cls, heapMB: heap.usedSize / (1024 * 1024) };
+  } finally {
+    await browser.close();
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const REFERENCE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0"><script>
+const w = document.createElement('div');
+w.className = 'lq-window';
+w.style.cssText = 'position:absolute;top:0;left:0;right:0;bottom:50px;background:#f4f4f4';
+const b = document.createElement('div');
+b.className = 'lq-window-body';
+b.appendChild(document.createElement('div'));
+w.appendChild(b);
+document.body.appendChild(w);
+</script></body></html>`;
+
+async function main(): Promise<void> {
+  const api = await startServer({ port: 0, test: true });
+  const outDir = mkdtempSync(join(tmpdir(), 'lq-bench-'));
+  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  try {
+    // The build talks to this run's own stand-in server.
+    process.env.VITE_BASE_DEV = api.url;
+    process.env.VITE_AD_BASE = api.url;
+    process.env.VITE_CURENV = 'dev';
+    await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    writeFileSync(join(outDir, 'bench-reference.html'), REFERENCE_PAGE);
+    server = await preview({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    const port = (server.httpServer.address() as AddressInfo).port;
+    const base = `http://127.0.0.1:${port}`;
+
+    const app: RunResult[] = [];
+    const ref: RunResult[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await fetch(api.url + '/__test/reset', { method: 'POST', body: '{}' });
+      app.push(await measure(base + '/', `[data-window-id="${FIRST_TAB}"]:not([hidden])`, hasGoodsTiles));
+      ref.push(await measure(base + '/bench-reference.html', '.lq-window', false));
+    }
+
+    const tab = median(app.map((r) => r.tab));
+    const refTab = median(ref.map((r) => r.tab));
+    const tiles = app.map((r) => r.tile).filter((t): t is number => t !== null);
+    console.log(`startup: production build, Chromium 375x812 touch, ${THROTTLE}x CPU throttling, medians of ${RUNS} fresh browsers`);
+    console.log(`  first tab window with a box   ${tab.toFixed(0)} ms   (reference page ${refTab.toFixed(0)} ms, ratio ${(tab / refTab).toFixed(2)}x)`);
+    console.log(
+      hasGoodsTiles
+        ? `  first goods tile with a box    ${tiles.length === RUNS ? median(tiles).toFixed(0) + ' ms' : `not seen in ${RUNS - tiles.length} of ${RUNS} runs` + (tiles.length ? `; ${median(tiles).toFixed(0)} ms in the others` : '')}`
+        : '  first goods tile with a box    n/a (no VIP mall page yet)',
+    );
+    console.log(`  layout shift, first 3 s       ${median(app.map((r) => r.cls)).toFixed(4)}`);
+    console.log(`  JS heap 3 s after first tab   ${median(app.map((r) => r.heapMB)).toFixed(2)} MB   (reference page ${median(ref.map((r) => r.heapMB)).toFixed(2)} MB)`);
+    console.log(`  runs (tab ms): ${app.map((r) => r.tab.toFixed(0)).join(', ')}; reference: ${ref.map((r) => r.tab.toFixed(0)).join(', ')}`);
+  } finally {
+    await server?.close();
+    await api.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
