@@ -1,0 +1,219 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../password';
+import { makeHandler } from '../testkit';
+import { md5Digest } from '../../src/platform/digest';
+
+const DEMO = '13800138000';
+const OTHER = '13900139000';
+
+function clock(start = Date.UTC(2026, 0, 1)) {
+  let t = start;
+  return { now: () => t, advance: (ms: number) => (t += ms) };
+}
+
+async function setup() {
+  const c = clock();
+  const h = makeHandler({ test: true, now: c.now });
+  h.state.members.set(10002, {
+    ...h.state.members.get(10001)!,
+    uid: 10002,
+    mobile: OTHER,
+    nickname: '另一位会员',
+    passwordHash: await hashPassword('other1234'),
+  });
+  const sendCode = async (mobile: string, action: string) => {
+    const { reply } = await h.call('/user/sendmsgcode', { mobile, action });
+    expect(reply, `code for ${mobile} ${action}`).toMatchObject({ result: true, msg: '发送成功' });
+    return h.control.sms().at(-1)!.code;
+  };
+  const login = (mobile: unknown, password: string) => h.call('/user/login', { action: 'password', mobile, password, code: '', deviceToken: 'push-1' });
+  return { c, h, sendCode, login };
+}
+
+describe('login', () => {
+  it('signs the demo member in with a live session and the profile fields', async () => {
+    const { h, login } = await setup();
+    // A number prefilled from the page store arrives as a JSON number.
+    for (const mobile of [DEMO, Number(DEMO)]) {
+      const { reply } = await login(mobile, 'demo1234');
+      expect(reply.result).toBe(true);
+      expect(reply.code).toBe(0);
+      const { token_data: t, user_info: u } = reply.data;
+      expect(Object.keys(t)).toEqual(['sid', 'token', 'expired']);
+      expect(u).toEqual({ uid: 10001, photo: '', mobile: DEMO, nickname: '演示会员', sex: 1, type: 1, shop_id: 0, auth_status: 0 });
+      const s = h.state.sessions.find(t.sid, t.token);
+      expect(s).toMatchObject({ uid: 10001, deviceToken: 'push-1' });
+    }
+  });
+
+  it.each([
+    ['wrong password', DEMO, 'demo12345', '手机号或密码错误'],
+    ['unknown number', '13700137000', 'demo1234', '手机号或密码错误'],
+    ['empty password', DEMO, '', '手机号或密码错误'],
+  ])('refuses a %s', async (_n, mobile, password, msg) => {
+    const { login } = await setup();
+    const { reply } = await login(mobile, password);
+    expect(reply).toMatchObject({ result: false, msg });
+    expect(reply.code).not.toBe(0);
+  });
+
+  it('signs in by a login code, once', async () => {
+    const { h, sendCode } = await setup();
+    const code = await sendCode(DEMO, 'login');
+    const byCode = (c: string) => h.call('/user/login', { action: 'code', mobile: DEMO, password: '', code: c });
+    expect((await byCode(code)).reply.result).toBe(true);
+    expect((await byCode(code)).reply).toMatchObject({ result: false, msg: '验证码已失效，请重新获取' });
+  });
+});
+
+describe('SMS codes', () => {
+  it('prints the code to the console in development and keeps it off the request log in test runs', async () => {
+    const print = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const lines: string[] = [];
+    const dev = makeHandler({ log: (l) => lines.push(l) });
+    await dev.call('/user/sendmsgcode', { mobile: DEMO, action: 'login' });
+    expect(print).toHaveBeenCalledWith(`SMS code for ${DEMO} (login): ${dev.state.sms[0].code}`);
+    print.mockClear();
+    const test = makeHandler({ test: true, log: (l) => lines.push(l) });
+    await test.call('/user/sendmsgcode', { mobile: DEMO, action: 'login' });
+    expect(print).not.toHaveBeenCalled();
+    expect(lines.join('\n')).not.toContain(test.state.sms[0].code);
+    print.mockRestore();
+  });
+
+  it.each([
+    [{ mobile: '1380013800', action: 'reg' }, '请输入正确手机号'],
+    [{ mobile: '12800138000', action: 'reg' }, '请输入正确手机号'],
+    [{ mobile: DEMO, action: 'pay' }, '参数错误'],
+    [{ mobile: DEMO, action: 'reg' }, '该手机号已注册'],
+    [{ mobile: '13700137000', action: 'resetpwd' }, '该手机号未注册'],
+    [{ mobile: '13700137000', action: 'login' }, '该手机号未注册'],
+  ])('refuses to send %o', async (fields, msg) => {
+    const { h } = await setup();
+    expect((await h.call('/user/sendmsgcode', fields)).reply).toMatchObject({ result: false, msg });
+    expect(h.control.sms()).toHaveLength(0);
+  });
+
+  it('binds a code to its number and purpose, for five minutes and five wrong tries', async () => {
+    const { c, h, sendCode } = await setup();
+    const reset = (mobile: string, code: string) => h.call('/user/resetpass', { mobile, code, password: 'newpass1' });
+
+    // Sent for registration, a code does not reset a password; sent to one number, it does not serve another.
+    const regCode = await sendCode('13700137000', 'reg');
+    expect((await reset(DEMO, regCode)).reply.msg).toBe('验证码已失效，请重新获取');
+    const otherCode = await sendCode(OTHER, 'resetpwd');
+    expect((await reset(DEMO, otherCode)).reply.msg).toBe('验证码已失效，请重新获取');
+
+    // Expiry.
+    const late = await sendCode(DEMO, 'resetpwd');
+    c.advance(5 * 60 * 1000 + 1);
+    expect((await reset(DEMO, late)).reply.msg).toBe('验证码已失效，请重新获取');
+
+    // Wrong tries spend the code.
+    const code = await sendCode(DEMO, 'resetpwd');
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) expect((await reset(DEMO, wrong)).reply.msg).toBe('验证码错误');
+    expect((await reset(DEMO, code)).reply.msg).toBe('验证码已失效，请重新获取');
+  });
+});
+
+describe('registration and recovery', () => {
+  it('registers a new number as an ordinary member with a hashed password', async () => {
+    const { h, sendCode, login } = await setup();
+    const mobile = '13700137000';
+    const code = await sendCode(mobile, 'reg');
+    const { reply } = await h.call('/user/reg', { mobile, code, password: 'abc123', type: 3 });
+    expect(reply).toMatchObject({ result: true, code: 0 });
+    const m = [...h.state.members.values()].find((x) => x.mobile === mobile)!;
+    expect(m).toMatchObject({ uid: 10003, type: 1, shop_id: 0, payPasswordSet: false });
+    expect(m.passwordHash).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(m)).not.toContain('abc123');
+    expect((await login(mobile, 'abc123')).reply.data.user_info.uid).toBe(10003);
+    // The code was spent, and the number is taken now.
+    expect((await h.call('/user/reg', { mobile, code, password: 'abc123', type: 1 })).reply.msg).toBe('该手机号已注册');
+  });
+
+  it('refuses a registration without the right code or with a bad password', async () => {
+    const { h, sendCode } = await setup();
+    const mobile = '13700137000';
+    const code = await sendCode(mobile, 'reg');
+    expect((await h.call('/user/reg', { mobile, code, password: '12345', type: 1 })).reply.msg).toBe('密码长度需在6～20位之间');
+    expect((await h.call('/user/reg', { mobile, code: '', password: 'abc123', type: 1 })).reply.msg).toBe('验证码错误');
+    expect(h.state.members.size).toBe(2);
+  });
+
+  it('resets a forgotten password with a recovery code', async () => {
+    const { h, sendCode, login } = await setup();
+    const code = await sendCode(DEMO, 'resetpwd');
+    expect((await h.call('/user/resetpass', { mobile: DEMO, code, password: 'fresh123' })).reply.result).toBe(true);
+    expect((await login(DEMO, 'demo1234')).reply.result).toBe(false);
+    expect((await login(DEMO, 'fresh123')).reply.result).toBe(true);
+  });
+});
+
+describe('login password change', () => {
+  it('changes only the signed-in member\'s password and ends that session', async () => {
+    const { h, login } = await setup();
+    const s = h.control.session(10001);
+    const change = (fields: Record<string, unknown>) => h.call('/user/resetpassbyold', { sid: s.sid, token: s.token, ...fields });
+
+    expect((await h.call('/user/resetpassbyold', { mobile: DEMO, old_password: 'demo1234', new_password: 'x12345' })).reply.code).toBe(999);
+    expect((await change({ mobile: OTHER, old_password: 'other1234', new_password: 'taken123' })).reply.msg).toBe('手机号与当前账号不符');
+    expect((await change({ mobile: DEMO, old_password: 'wrong123', new_password: 'next1234' })).reply.msg).toBe('旧密码错误');
+    expect((await login(OTHER, 'other1234')).reply.result).toBe(true);
+
+    expect((await change({ mobile: DEMO, old_password: 'demo1234', new_password: 'next1234' })).reply.result).toBe(true);
+    expect(h.state.sessions.find(s.sid, s.token)).toBeNull();
+    expect((await login(DEMO, 'next1234')).reply.result).toBe(true);
+  });
+});
+
+describe('payment password', () => {
+  const d = (digits: string) => md5Digest.md5Hex(digits);
+
+  it('checks, sets once, and resets with the old password', async () => {
+    const { h } = await setup();
+    const s = h.control.session(10001);
+    const pay = (fields: Record<string, unknown>) => h.call('/user/wkzfpassword', { sid: s.sid, token: s.token, ...fields });
+
+    expect((await pay({ action: 'check' })).reply).toMatchObject({ result: true, data: false });
+    expect((await pay({ action: 'set', new_password: '123456' })).reply.msg).toBe('参数错误');
+    expect((await pay({ action: 'set', new_password: d('123456') })).reply.result).toBe(true);
+    expect((await pay({ action: 'check' })).reply.data).toBe(true);
+    expect((await pay({ action: 'set', new_password: d('654321') })).reply).toMatchObject({ result: false, msg: '您已设置支付密码' });
+    const m = h.state.members.get(10001)!;
+    expect(m.payPasswordHash).toMatch(/^scrypt\$/);
+    expect(m.payPasswordHash).not.toContain(d('123456'));
+
+    expect((await pay({ action: 'reset', old_password: d('111111'), new_password: d('222222') })).reply.msg).toBe('支付密码错误');
+    expect((await pay({ action: 'reset', old_password: d('123456'), new_password: d('222222') })).reply.result).toBe(true);
+    expect((await pay({ action: 'reset', old_password: d('123456'), new_password: d('333333') })).reply.result).toBe(false);
+  });
+
+  it('refuses wrong old passwords for a while after five in a row', async () => {
+    const { c, h } = await setup();
+    const s = h.control.session(10001);
+    const pay = (fields: Record<string, unknown>) => h.call('/user/wkzfpassword', { sid: s.sid, token: s.token, ...fields });
+    await pay({ action: 'set', new_password: d('123456') });
+    const reset = () => pay({ action: 'reset', old_password: d('123456'), new_password: d('222222') });
+    for (let i = 0; i < 4; i++) expect((await pay({ action: 'reset', old_password: d('000000'), new_password: d('222222') })).reply.msg).toBe('支付密码错误');
+    expect((await pay({ action: 'reset', old_password: d('000000'), new_password: d('222222') })).reply.msg).toBe('支付密码错误次数过多，请稍后再试');
+    expect((await reset()).reply.msg).toBe('支付密码错误次数过多，请稍后再试');
+    c.advance(30 * 60 * 1000 + 1);
+    expect((await reset()).reply.result).toBe(true);
+  });
+
+  it('resets by phone only with a recovery code sent to the member\'s own number', async () => {
+    const { h, sendCode } = await setup();
+    const s = h.control.session(10001);
+    const pay = (fields: Record<string, unknown>) => h.call('/user/wkzfpassword', { sid: s.sid, token: s.token, ...fields });
+    const otherCode = await sendCode(OTHER, 'resetpwd');
+    expect((await pay({ action: 'forget', mobile: OTHER, code: otherCode, new_password: d('123456') })).reply.msg).toBe('手机号与当前账号不符');
+    expect((await pay({ action: 'forget', mobile: DEMO, code: otherCode, new_password: d('123456') })).reply.result).toBe(false);
+    const code = await sendCode(DEMO, 'resetpwd');
+    expect((await pay({ action: 'forget', mobile: DEMO, code, new_password: d('123456') })).reply.result).toBe(true);
+    expect(h.state.members.get(10001)!.payPasswordSet).toBe(true);
+    expect(h.state.members.get(10002)!.payPasswordSet).toBe(false);
+  });
+});

@@ -1,0 +1,212 @@
+// Route family `account`: sign-in, registration, SMS codes, login-password recovery and
+// change, and the payment password. Passwords are kept only as salted scrypt hashes;
+// an SMS code is bound to its number and purpose, lives a few minutes and allows a few
+// wrong tries.
+import { randomInt } from 'node:crypto';
+import { hashPassword, verifyPassword } from '../password';
+import type { Member, ServerState, SmsRecord } from '../state';
+import { fail, ok, type RouteContext, type RouteHandler } from '../types';
+import { tokenData, userInfo } from './user';
+
+export const SMS_TTL_MS = 5 * 60 * 1000;
+export const SMS_MAX_TRIES = 5;
+export const PAY_MAX_FAILURES = 5;
+export const PAY_LOCK_MS = 30 * 60 * 1000;
+
+const SMS_ACTIONS = new Set(['login', 'reg', 'resetpwd']);
+const MOBILE = /^1[3-8][0-9]{9}$/;
+const DIGEST = /^[0-9a-f]{32}$/;
+
+/** Compared against when no member has the number, so a miss costs as long as a wrong password. */
+const NO_MEMBER_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+/** A number as the client sends it: text, or a JSON number when it was prefilled. */
+function mobileOf(v: unknown): string {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isInteger(v)) ? String(v).trim() : '';
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+export function memberByMobile(state: ServerState, mobile: string): Member | null {
+  for (const m of state.members.values()) if (m.mobile === mobile) return m;
+  return null;
+}
+
+function okPassword(p: string): boolean {
+  return p.length >= 6 && p.length <= 20;
+}
+
+/**
+ * Spends the newest live code sent to this number for this purpose. A wrong code counts
+ * against the record, and too many wrong tries spend it.
+ */
+export function useSmsCode(state: ServerState, mobile: string, action: string, code: string, now: number): string | null {
+  let rec: SmsRecord | undefined;
+  for (let i = state.sms.length - 1; i >= 0; i--) {
+    const r = state.sms[i];
+    if (r.mobile === mobile && r.action === action) {
+      rec = r;
+      break;
+    }
+  }
+  if (!rec || rec.used || now - rec.at > SMS_TTL_MS) return '验证码已失效，请重新获取';
+  if (code === '' || code !== rec.code) {
+    rec.tries++;
+    if (rec.tries >= SMS_MAX_TRIES) rec.used = true;
+    return '验证码错误';
+  }
+  rec.used = true;
+  return null;
+}
+
+/**
+ * Checks a payment-password digest for a member, counting wrong tries: after too many in a
+ * row the member is refused for a while. Null when it matches.
+ */
+export async function checkPayPassword(member: Member, digest: string, now: number): Promise<string | null> {
+  if ((member.payPasswordLockedUntil ?? 0) > now) return '支付密码错误次数过多，请稍后再试';
+  const good = !!member.payPasswordHash && DIGEST.test(digest) && (await verifyPassword(digest, member.payPasswordHash));
+  if (good) {
+    member.payPasswordFailures = 0;
+    return null;
+  }
+  member.payPasswordFailures = (member.payPasswordFailures ?? 0) + 1;
+  if (member.payPasswordFailures >= PAY_MAX_FAILURES) {
+    member.payPasswordFailures = 0;
+    member.payPasswordLockedUntil = now + PAY_LOCK_MS;
+    return '支付密码错误次数过多，请稍后再试';
+  }
+  return '支付密码错误';
+}
+
+async function storePayPassword(member: Member, digest: string): Promise<void> {
+  member.payPasswordHash = await hashPassword(digest);
+  member.payPasswordSet = true;
+  member.payPasswordFailures = 0;
+  member.payPasswordLockedUntil = 0;
+}
+
+function signIn(ctx: RouteContext, member: Member) {
+  const deviceToken = textOf(ctx.fields.deviceToken) || null;
+  const s = ctx.state.sessions.create(member.uid, deviceToken);
+  return ok({ token_data: tokenData(s), user_info: userInfo(member) }, '登录成功');
+}
+
+export const routes: Record<string, RouteHandler> = {
+  '/user/sendmsgcode': (ctx) => {
+    const { fields, state, now } = ctx;
+    const mobile = mobileOf(fields.mobile);
+    const action = textOf(fields.action);
+    if (!MOBILE.test(mobile)) return fail('请输入正确手机号');
+    if (!SMS_ACTIONS.has(action)) return fail('参数错误');
+    const known = memberByMobile(state, mobile);
+    if (action === 'reg' && known) return fail('该手机号已注册');
+    if (action !== 'reg' && !known) return fail('该手机号未注册');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    state.sms.push({ mobile, action, code, at: now(), tries: 0, used: false });
+    // No SMS gateway here: in development the code goes to the console instead. Test runs
+    // read it through the control path, so the request log never carries it.
+    if (!ctx.test) console.log(`SMS code for ${mobile} (${action}): ${code}`);
+    return ok('', '发送成功');
+  },
+
+  '/user/login': async (ctx) => {
+    const { fields, state, now } = ctx;
+    const mobile = mobileOf(fields.mobile);
+    const member = memberByMobile(state, mobile);
+    if (fields.action === 'code') {
+      if (!member) return fail('该手机号未注册');
+      const bad = useSmsCode(state, mobile, 'login', textOf(fields.code), now());
+      return bad ? fail(bad) : signIn(ctx, member);
+    }
+    if (fields.action !== 'password') return fail('参数错误');
+    const good = await verifyPassword(textOf(fields.password), member?.passwordHash ?? NO_MEMBER_HASH);
+    return good && member ? signIn(ctx, member) : fail('手机号或密码错误');
+  },
+
+  '/user/reg': async ({ fields, state, now }) => {
+    const mobile = mobileOf(fields.mobile);
+    const password = textOf(fields.password);
+    if (!MOBILE.test(mobile)) return fail('请输入正确手机号');
+    if (memberByMobile(state, mobile)) return fail('该手机号已注册');
+    if (!okPassword(password)) return fail('密码长度需在6～20位之间');
+    const bad = useSmsCode(state, mobile, 'reg', textOf(fields.code), now());
+    if (bad) return fail(bad);
+    const uid = Math.max(10000, ...state.members.keys()) + 1;
+    state.members.set(uid, {
+      uid,
+      mobile,
+      nickname: '会员' + mobile.slice(-4),
+      passwordHash: await hashPassword(password),
+      sex: 0,
+      // Every new member is an ordinary member, whatever type the client asks for.
+      type: 1,
+      shop_id: 0,
+      auth_status: 0,
+      photo: '',
+      payPasswordSet: false,
+    });
+    return ok('', '');
+  },
+
+  '/user/resetpass': async ({ fields, state, now }) => {
+    const mobile = mobileOf(fields.mobile);
+    const password = textOf(fields.password);
+    const member = memberByMobile(state, mobile);
+    if (!member) return fail('该手机号未注册');
+    if (!okPassword(password)) return fail('密码长度需在6～20位之间');
+    const bad = useSmsCode(state, mobile, 'resetpwd', textOf(fields.code), now());
+    if (bad) return fail(bad);
+    member.passwordHash = await hashPassword(password);
+    return ok('', '');
+  },
+
+  '/user/resetpassbyold': async ({ fields, state, session }) => {
+    // Always the signed-in member's own password; the number sent only has to be theirs.
+    const member = state.members.get(session!.uid);
+    if (!member) return fail('账号不存在');
+    if (mobileOf(fields.mobile) !== member.mobile) return fail('手机号与当前账号不符');
+    const oldPassword = textOf(fields.old_password);
+    const newPassword = textOf(fields.new_password);
+    if (!okPassword(newPassword)) return fail('密码长度需在6～20位之间');
+    if (oldPassword === newPassword) return fail('新密码和旧密码不能相同');
+    if (!(await verifyPassword(oldPassword, member.passwordHash))) return fail('旧密码错误');
+    member.passwordHash = await hashPassword(newPassword);
+    state.sessions.end(session!);
+    return ok('', '');
+  },
+
+  '/user/wkzfpassword': async ({ fields, state, session, now }) => {
+    const member = state.members.get(session!.uid);
+    if (!member) return fail('账号不存在');
+    const action = fields.action;
+    if (action === 'check') return ok(member.payPasswordSet);
+    const digest = textOf(fields.new_password);
+    if (!DIGEST.test(digest)) return fail('参数错误');
+    if (action === 'set') {
+      if (member.payPasswordSet) return fail('您已设置支付密码');
+      await storePayPassword(member, digest);
+      return ok('', '');
+    }
+    if (action === 'reset') {
+      if (!member.payPasswordSet) return fail('您还没有设置支付密码');
+      const bad = await checkPayPassword(member, textOf(fields.old_password), now());
+      if (bad) return fail(bad);
+      await storePayPassword(member, digest);
+      return ok('', '');
+    }
+    if (action === 'forget') {
+      // The code must have gone to the signed-in member's own number.
+      if (mobileOf(fields.mobile) !== member.mobile) return fail('手机号与当前账号不符');
+      const bad = useSmsCode(state, member.mobile, 'resetpwd', textOf(fields.code), now());
+      if (bad) return fail(bad);
+      await storePayPassword(member, digest);
+      return ok('', '');
+    }
+    return fail('参数错误');
+  },
+};
+
+export const needsSession: ReadonlySet<string> = new Set(['/user/resetpassbyold', '/user/wkzfpassword']);

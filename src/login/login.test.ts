@@ -1,0 +1,306 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createHandler } from '../../server/handler';
+import { decryptText } from '../core/rc4';
+import { PAGES, WIN } from '../core/windows';
+import { createMemoryApp, testSettings, type MemoryApp } from '../platform/memory';
+import { createForget } from './forget.model';
+import { createLogin, LOGIN_KEYS } from './login.model';
+import { createReg } from './reg.model';
+import { cutMobile, isMobile, passwordProblem } from './smscode';
+
+const settings = testSettings();
+const fieldsOf = (body: string) =>
+  JSON.parse(new TextDecoder().decode(Uint8Array.from(decryptText(settings.cryptKey, body), (c) => c.charCodeAt(0))));
+
+function setup() {
+  let app!: MemoryApp;
+  const server = createHandler({ settings, test: true, now: () => app.clock.now() });
+  app = createMemoryApp({ handler: server, pages: { [PAGES.login]: createLogin, [PAGES.reg]: createReg, [PAGES.forget]: createForget } });
+  app.start();
+  const gohome = vi.fn();
+  app.platform().events.onEvent('gohome', gohome);
+  const sent = (path: string) => app.http.sent.filter((s) => s.path === path).map((s) => fieldsOf(s.body));
+  /** Opens the login page over a page that asked for it, as `reLogin` does. */
+  const openLogin = (k?: unknown) => {
+    app.platform().host.open('shangpin/asker', 'asker');
+    app.platform('asker').host.open(PAGES.login, WIN.login, { params: { k }, animation: 'fade-in' });
+    return app.model<ReturnType<typeof createLogin>>(WIN.login);
+  };
+  const lastCode = () => server.control.sms().at(-1)!.code;
+  return { app, server, gohome, sent, openLogin, lastCode };
+}
+
+describe('mobile check and password rules', () => {
+  it.each<[unknown, boolean]>([
+    ['13800138000', true],
+    ['18912345678', true],
+    ['10800138000', false],
+    ['11800138000', false],
+    ['12800138000', false],
+    ['19800138000', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['1380013800a', false],
+    [13800138000, true],
+    ['', false],
+    [null, false],
+  ])('%j is a mobile number: %s', (v, ok) => {
+    expect(isMobile(v)).toBe(ok);
+  });
+
+  it('cuts the mobile field to 11 characters and keeps a prefilled number a number', () => {
+    expect(cutMobile('138001380001')).toBe('13800138000');
+    expect(cutMobile(13800138000)).toBe(13800138000);
+    expect(cutMobile(1380013800012)).toBe('13800138000');
+  });
+
+  it.each<[string, string, string | null]>([
+    ['', '', '请输入密码'],
+    ['', 'abc123', '请输入密码'],
+    ['12345', '', '密码长度需在6～20位之间'],
+    ['a'.repeat(21), 'a'.repeat(21), '密码长度需在6～20位之间'],
+    ['123456', '', '请确认密码'],
+    ['123456', '123457', '密码不一致'],
+    ['123456', '123456', null],
+    ['a1'.repeat(10), 'a1'.repeat(10), null],
+  ])('passwords %j / %j: %s', (first, again, problem) => {
+    expect(passwordProblem(first, again)).toBe(problem);
+  });
+});
+
+describe('login page', () => {
+  it('writes the session and profile keys in order, then goes home with k 1', async () => {
+    const { app, server, gohome, openLogin } = setup();
+    app.store.setItem('deviceToken', 'push-9');
+    const vm = openLogin(1);
+    const written: string[] = [];
+    const spy = vi.spyOn(app.store, 'setItem').mockImplementation((k, v) => {
+      written.push(k);
+      app.store.map.set(k, v);
+    });
+    vm.mobile = '13800138000';
+    vm.password = 'demo1234';
+    await vm.login();
+    spy.mockRestore();
+
+    expect(written).toEqual(LOGIN_KEYS.map(([key]) => key));
+    expect(written).toEqual(['uid', 'sid', 'token', 'expired', 'userPhoto', 'userMobile', 'userName', 'userSex', 'userType', 'shopId', 'authStatus']);
+    const lq = app.lq();
+    expect(lq.isLogin()).toBe(true);
+    expect([lq.data('uid'), lq.data('userMobile'), lq.data('userName'), lq.data('shopId'), lq.data('authStatus')]).toEqual([10001, 13800138000, '演示会员', 0, 0]);
+    expect(server.state.sessions.find(lq.data('sid'), lq.data('token'))).toMatchObject({ uid: 10001, deviceToken: 'push-9' });
+    expect(app.store.map.has('password')).toBe(false);
+    expect(gohome).toHaveBeenCalledTimes(1);
+    expect(app.win(WIN.login)).toBeNull();
+    expect(app.top()).toBe(app.stack.launch.id);
+    expect(app.dialogs.busy).toBe(0);
+    expect(app.dialogs.busyTexts).toEqual(['正在登陆']);
+  });
+
+  it.each<[unknown]>([[0], [2], [undefined]])('with k %j returns to the window that asked', async (k) => {
+    const { gohome, openLogin, app } = setup();
+    const vm = openLogin(k);
+    vm.mobile = '13800138000';
+    vm.password = 'demo1234';
+    await vm.login();
+    expect(gohome).not.toHaveBeenCalled();
+    expect(app.win(WIN.login)).toBeNull();
+    expect(app.top()).toBe('asker');
+  });
+
+  it('shows the server\'s refusal and writes nothing', async () => {
+    const { app, openLogin } = setup();
+    const vm = openLogin(1);
+    vm.mobile = '13800138000';
+    vm.password = 'wrong-one';
+    await vm.login();
+    expect(app.dialogs.toasts).toEqual([{ message: '手机号或密码错误', inPage: false }]);
+    expect(app.lq().isLogin()).toBe(false);
+    expect(app.top()).toBe(WIN.login);
+    expect(app.dialogs.busy).toBe(0);
+  });
+
+  it.each<[string, boolean, Record<string, string>, string]>([
+    ['a bad number', false, { mobile: '12800138000', password: 'demo1234' }, '请输入正确手机号'],
+    ['an empty password', false, { mobile: '13800138000', verification: '123456' }, '密码不能为空'],
+    ['an empty code in code mode', true, { mobile: '13800138000', password: 'demo1234' }, '验证码不能为空'],
+  ])('stops at %s', async (_n, codeMode, fields, message) => {
+    const { app, openLogin } = setup();
+    const vm = openLogin();
+    if (codeMode) vm.changeLogin4Code();
+    Object.assign(vm, fields);
+    await vm.login();
+    expect(app.dialogs.toasts).toEqual([{ message, inPage: true }]);
+    expect(app.http.sent).toHaveLength(0);
+  });
+
+  it('sends both fields whatever the mode, a prefilled number as a number, and one request per tap until the reply', async () => {
+    const { app, sent, openLogin } = setup();
+    app.lq().data('userMobile', '13800138000');
+    const vm = openLogin();
+    expect(vm.mobile).toBe(13800138000);
+    vm.changeLogin4Code();
+    expect(vm.action).toBe('code');
+    vm.verification = '000000';
+    const first = vm.login();
+    void vm.login();
+    await first;
+    expect(sent('/user/login')).toHaveLength(1);
+    expect(sent('/user/login')[0]).toMatchObject({ action: 'code', mobile: 13800138000, password: '', code: '000000' });
+    expect(app.dialogs.messages).toEqual(['验证码已失效，请重新获取']);
+
+    vm.changeLogin4Password();
+    vm.password = 'demo1234';
+    vm.mobile = '138001380001';
+    vm.checkMobile();
+    await vm.login();
+    expect(sent('/user/login')[1]).toMatchObject({ action: 'password', mobile: '13800138000', password: 'demo1234', code: '000000' });
+  });
+
+  it('locks the code button until 61 s after a successful reply', async () => {
+    const { app, sent, openLogin, lastCode } = setup();
+    const vm = openLogin();
+    vm.changeLogin4Code();
+    vm.mobile = '13800138000';
+    await vm.getVerification();
+    expect(app.dialogs.messages).toEqual(['发送成功']);
+    expect([vm.isGetCode, vm.getCodeTip]).toEqual([true, '获取验证码']);
+    await app.advance(1000);
+    expect(vm.getCodeTip).toBe('60秒后可重发');
+    await vm.getVerification();
+    expect(sent('/user/sendmsgcode')).toHaveLength(1);
+    await app.advance(59_000);
+    expect([vm.isGetCode, vm.getCodeTip]).toEqual([true, '1秒后可重发']);
+    // Switching modes leaves the lock running.
+    vm.changeLogin4Password();
+    vm.changeLogin4Code();
+    await app.advance(1000);
+    expect([vm.isGetCode, vm.getCodeTip]).toEqual([false, '获取验证码']);
+
+    vm.verification = lastCode();
+    await vm.login();
+    expect(app.lq().isLogin()).toBe(true);
+  });
+
+  it('starts no lock when the code request is refused', async () => {
+    const { app, openLogin } = setup();
+    const vm = openLogin();
+    vm.mobile = '13700137000';
+    await vm.getVerification();
+    expect(app.dialogs.toasts).toEqual([{ message: '该手机号未注册', inPage: true }]);
+    expect(vm.isGetCode).toBe(false);
+    await app.advance(2000);
+    expect(vm.getCodeTip).toBe('获取验证码');
+  });
+
+  it('backs into the background, closes by the icon, and helps with a toast', async () => {
+    const { app, gohome, openLogin } = setup();
+    openLogin(1);
+    app.stack.back();
+    expect(app.runtimeLog.background).toBe(1);
+    expect(app.top()).toBe(WIN.login);
+    expect(app.win(WIN.login)?.swipeBack).toBe(false);
+    const vm = app.model(WIN.login);
+    vm.help();
+    expect(app.dialogs.toasts).toEqual([{ message: '敬请关注', inPage: true }]);
+    vm.showMain();
+    expect(gohome).toHaveBeenCalledTimes(1);
+    expect(app.win(WIN.login)).toBeNull();
+
+    openLogin(0).showMain();
+    expect(gohome).toHaveBeenCalledTimes(1);
+    expect(app.top()).toBe('asker');
+  });
+});
+
+describe('registration', () => {
+  it('checks the passwords before asking for a code, then registers, signs in and goes home', async () => {
+    const { app, server, gohome, sent, openLogin, lastCode } = setup();
+    openLogin(0).reg();
+    const vm = app.model<ReturnType<typeof createReg>>(WIN.reg);
+    expect(app.win(WIN.reg)?.swipeBack).toBe(true);
+    vm.mobile = '137001370001';
+    vm.checkMobile();
+    expect(vm.mobile).toBe('13700137000');
+    vm.passwordFirst = '123456';
+    await vm.getVerification();
+    expect(app.dialogs.messages).toEqual(['请确认密码']);
+    expect(sent('/user/sendmsgcode')).toHaveLength(0);
+
+    vm.passwordAgain = '123456';
+    await vm.getVerification();
+    expect(sent('/user/sendmsgcode')[0]).toMatchObject({ mobile: '13700137000', action: 'reg' });
+    vm.verification = lastCode();
+    app.dialogs.toasts.length = 0;
+    await vm.reg();
+
+    expect(sent('/user/reg')[0]).toMatchObject({ mobile: '13700137000', password: '123456', type: 1 });
+    expect(sent('/user/login')[0]).toMatchObject({ action: 'password', mobile: '13700137000', password: '123456' });
+    expect('code' in sent('/user/login')[0]).toBe(false);
+    expect(app.lq().data('uid')).toBe(10002);
+    expect(server.state.members.get(10002)?.mobile).toBe('13700137000');
+    expect(gohome).toHaveBeenCalledTimes(1);
+    expect(app.win(WIN.reg)).toBeNull();
+    expect(app.win(WIN.login)).toBeNull();
+    expect(app.top()).toBe(app.stack.launch.id);
+    expect(app.dialogs.messages).toEqual([]);
+  });
+
+  it('shows the hint on leaving the password field without blocking', () => {
+    const { app, openLogin } = setup();
+    openLogin().reg();
+    const vm = app.model<ReturnType<typeof createReg>>(WIN.reg);
+    for (const p of ['', '123456', 'abcdef', 'abc12', 'a1'.repeat(11), 'abc123', 'a1'.repeat(10) + 'b']) {
+      vm.passwordFirst = p;
+      vm.newPW();
+    }
+    expect(app.dialogs.toasts).toEqual([
+      { message: '密码不能为空', inPage: false },
+      { message: '输入6位以上数字加字母密码', inPage: false },
+      { message: '输入6位以上数字加字母密码', inPage: false },
+      { message: '输入6位以上数字加字母密码', inPage: false },
+      { message: '输入6位以上数字加字母密码', inPage: false },
+    ]);
+  });
+
+  it('stays on the page when the code is wrong', async () => {
+    const { app, sent, openLogin } = setup();
+    openLogin().reg();
+    const vm = app.model<ReturnType<typeof createReg>>(WIN.reg);
+    Object.assign(vm, { mobile: '13700137000', passwordFirst: '123456', passwordAgain: '123456', verification: '' });
+    await vm.reg();
+    expect(app.dialogs.messages).toEqual(['验证码不能为空']);
+    vm.verification = '999999';
+    await vm.reg();
+    expect(app.dialogs.messages.at(-1)).toBe('验证码已失效，请重新获取');
+    expect(sent('/user/login')).toHaveLength(0);
+    expect(app.top()).toBe(WIN.reg);
+  });
+});
+
+describe('password recovery', () => {
+  it('checks only the passwords, resets with the code and returns to the login page', async () => {
+    const { app, sent, openLogin, lastCode } = setup();
+    openLogin().forget();
+    const vm = app.model<ReturnType<typeof createForget>>(WIN.forget);
+    vm.mobile = '13800138000';
+    await vm.getVerification();
+    expect(sent('/user/sendmsgcode')[0]).toMatchObject({ mobile: '13800138000', action: 'resetpwd' });
+    expect(vm.isGetCode).toBe(true);
+    Object.assign(vm, { passwordFirst: 'fresh123', passwordAgain: 'fresh124', verification: lastCode() });
+    await vm.resetPassword();
+    expect(app.dialogs.messages.at(-1)).toBe('密码不一致');
+    expect(sent('/user/resetpass')).toHaveLength(0);
+
+    vm.passwordAgain = 'fresh123';
+    await vm.resetPassword();
+    expect(sent('/user/resetpass')[0]).toMatchObject({ mobile: '13800138000', password: 'fresh123' });
+    expect(app.dialogs.toasts.at(-1)).toEqual({ message: '重置成功', inPage: false });
+    expect(app.top()).toBe(WIN.login);
+
+    const login = app.model<ReturnType<typeof createLogin>>(WIN.login);
+    Object.assign(login, { mobile: '13800138000', password: 'fresh123' });
+    await login.login();
+    expect(app.lq().isLogin()).toBe(true);
+  });
+});
