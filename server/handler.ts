@@ -1,7 +1,7 @@
 // The stand-in server's request handler, free of sockets: unit tests and the client's
 // in-memory HttpClient call `handle` directly; serve.ts puts it behind node:http.
-import type { Settings } from '../src/core/settings';
-import { registry } from './routes/index';
+import { baseUrl, type Settings } from '../src/core/settings';
+import { plainGets, registry } from './routes/index';
 import { createState, resetState, type ServerState, type SmsRecord, type StartReport, type UpdateOffer } from './state';
 import {
   SESSION_ERROR,
@@ -76,6 +76,12 @@ export const GARBAGE_BODY = '<<%% not a reply %%>>';
 export const HTTP500_BODY = '<html><body><h1>500 Internal Server Error</h1></body></html>';
 
 class ControlError extends Error {}
+
+/** The address the client used to reach this server (a plain host and port only), else the configured one. */
+function originOf(host: string | undefined, settings: Settings): string {
+  if (host && /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host)) return 'http://' + host;
+  return baseUrl(settings) || 'http://127.0.0.1:8787';
+}
 
 function lowerKeys(h: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -239,6 +245,17 @@ export function createHandler(opts: HandlerOptions): Handler {
   }
 
   async function route(req: StandinRequest, path: string, query: Record<string, string>, cors: Record<string, string>): Promise<StandinResponse> {
+    const origin = originOf(lowerKeys(req.headers)['host'], opts.settings);
+    const plainGet = req.method.toUpperCase() === 'GET' ? plainGets.get(path) : undefined;
+    if (plainGet) {
+      try {
+        const value = await plainGet({ query, state, now, log, test, origin });
+        return respond(200, JSON.stringify(value), 'application/json; charset=utf-8', cors);
+      } catch (e) {
+        log(`error in ${path}: ${e instanceof Error ? e.message : String(e)}`);
+        return respond(500, HTTP500_BODY, 'text/html; charset=utf-8', cors);
+      }
+    }
     const decoded = decodeRequest(key, req.body);
     if (!decoded.ok) return reply(fail('请求数据无法解析', 400), cors);
     const entry = registry.get(path);
@@ -248,7 +265,7 @@ export function createHandler(opts: HandlerOptions): Handler {
     if (entry.needsSession && !session) return reply(SESSION_ERROR, cors);
     let out: RouteReply;
     try {
-      out = await entry.handler({ fields, query, state, session, now, log, test });
+      out = await entry.handler({ fields, query, state, session, now, log, test, origin });
     } catch (e) {
       log(`error in ${path}: ${e instanceof Error ? e.message : String(e)}`);
       return respond(500, HTTP500_BODY, 'text/html; charset=utf-8', cors);

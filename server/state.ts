@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fixturePath } from './paths';
 import { randomBytes } from 'node:crypto';
+import { loadCatalogue, type Catalogue } from './catalogue';
 
 export interface Member {
   uid: number;
@@ -16,6 +17,11 @@ export interface Member {
   auth_status: number;
   photo: string;
   payPasswordSet: boolean;
+  /** Salted scrypt hash of the payment-password digest the client sends; absent until set. */
+  payPasswordHash?: string;
+  /** Wrong payment-password tries in a row, and the time (ms) until which tries are refused. */
+  payPasswordFailures?: number;
+  payPasswordLockedUntil?: number;
 }
 
 export interface CartLine {
@@ -46,6 +52,10 @@ export interface SmsRecord {
   action: string;
   code: string;
   at: number;
+  /** Wrong codes tried against this record. */
+  tries: number;
+  /** Spent by a successful use, or by too many wrong tries. */
+  used: boolean;
 }
 
 export interface UpdateOffer {
@@ -64,6 +74,8 @@ export interface ServerState {
   maintenance: boolean;
   /** What /user/update offers; null means the client is up to date. */
   updateOffer: UpdateOffer | null;
+  /** Goods, categories, reviews, adverts and activity blocks. */
+  catalogue: Catalogue;
 }
 
 export const SESSION_TTL_SECONDS = 7 * 24 * 3600;
@@ -162,6 +174,7 @@ export function createState(now: () => number = Date.now): ServerState {
     sms: [],
     maintenance: false,
     updateOffer: null,
+    catalogue: loadCatalogue(),
   };
 }
 

@@ -29,15 +29,22 @@ export interface RouteContext {
   now(): number;
   log(line: string): void;
   test: boolean;
+  /** This server's own address as the client reached it ("http://host:port"), for picture addresses. */
+  origin: string;
 }
 
 export type RouteHandler = (ctx: RouteContext) => RouteReply | Promise<RouteReply>;
+
+/** A plain GET outside the request layer (no cipher, no envelope): answers a JSON value. */
+export type PlainGetHandler = (ctx: Omit<RouteContext, 'fields' | 'session'>) => unknown;
 
 /** What a route family module exports. */
 export interface RouteModule {
   routes: Record<string, RouteHandler>;
   /** Paths of this family that answer 999 unless `sid` and `token` name a live session. */
   needsSession?: ReadonlySet<string>;
+  /** Plain GET paths of this family, such as the advert frame service. */
+  getRoutes?: Record<string, PlainGetHandler>;
 }
 
 export interface StandinRequest {

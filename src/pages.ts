@@ -12,13 +12,10 @@ export const pageLoaders: Record<string, Loader> = Object.fromEntries(
 
 /** Titles of pages that are not built yet; they open as an empty page with that title. */
 export const pendingTitles: Record<string, string> = {
-  'main/vipshangcheng1': 'VIP商城',
   'main/jifenshangcheng': '积分商城',
   'main/fujin': '附近',
   'main/gouwuche': '购物车',
   'main/wode': '我的',
-  'login/login': '登录',
   'feijipiao/aircraft_index': '飞机票',
-  'shangpin/chanpinxiangqing': '商品详情',
   'gouwuche/jieshuan': '确认订单',
 };

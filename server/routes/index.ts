@@ -1,5 +1,5 @@
 // The route registry: every family's paths in one table, with the session flag per path.
-import type { RouteHandler, RouteModule } from '../types';
+import type { PlainGetHandler, RouteHandler, RouteModule } from '../types';
 import * as families from './modules';
 
 export interface RouteEntry {
@@ -21,3 +21,8 @@ export function buildRegistry(mods: Record<string, RouteModule>): Map<string, Ro
 }
 
 export const registry: Map<string, RouteEntry> = buildRegistry(families as Record<string, RouteModule>);
+
+/** Plain GET paths of every family. */
+export const plainGets: Map<string, PlainGetHandler> = new Map(
+  Object.values(families as Record<string, RouteModule>).flatMap((m) => Object.entries(m.getRoutes ?? {})),
+);

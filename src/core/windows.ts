@@ -25,6 +25,10 @@ export const PAGES = {
   jieshuan: 'gouwuche/jieshuan',
   wodedingdan: 'dingdan/wodedingdan',
   fujinxiangqingditu: 'fujin/fujinxiangqingditu',
+  sousuo: 'shangpin/sousuo',
+  chanpinliebiao: 'shangpin/chanpinliebiao',
+  fenlei: 'shangpin/fenlei',
+  pingjialiebiao: 'shangpin/pingjialiebiao',
 } as const;
 
 export const WIN = {
@@ -60,6 +64,10 @@ export const WIN = {
   jieshuan: fileId(PAGES.jieshuan),
   aircraft_index: fileId(PAGES.aircraft_index),
   fujinxiangqingditu: 'fujinxiangqingditu',
+  sousuo: 'sousuo',
+  chanpinliebiao: 'chanpinliebiao',
+  fenlei: 'fenlei',
+  pingjialiebiao: 'pingjialiebiao',
 } as const;
 
 export const TAB_PAGES = [PAGES.vipshangcheng1, PAGES.jifenshangcheng, PAGES.fujin, PAGES.gouwuche, PAGES.wode] as const;

@@ -1,0 +1,179 @@
+// The VIP mall: the first tab, a goods item's detail page, the chooser, the cart and
+// buying at once; server markup that must not run.
+import { expect, test, type Page } from '@playwright/test';
+import { readSettings } from '../src/core/settings';
+import { loadEnv } from '../server/env';
+import { decodeReply } from '../server/wire';
+import { control, openApp, windowEl } from './helpers';
+
+const TAB = 'vipshangcheng1.html';
+const DETAIL = 'chanpinxiangqing.html';
+const cryptKey = readSettings(loadEnv()).cryptKey;
+
+/** The app past its first-start guide, optionally with the demo member signed in. */
+async function start(page: Page, o: { query?: string; member?: boolean } = {}) {
+  await openApp(page, o.query);
+  const session = o.member ? await control('session', { uid: 10001 }) : null;
+  await page.evaluate((s) => {
+    localStorage.setItem('lq.native.lauchFlag', '1');
+    if (s) {
+      localStorage.setItem('lq.page.sid', s.sid);
+      localStorage.setItem('lq.page.token', s.token);
+    }
+  }, session);
+  await page.reload();
+  await page.evaluate(() => document.getElementById('splash')?.remove());
+}
+
+const scrollToEnd = (page: Page) => windowEl(page, TAB).locator('.pull-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+test('the first tab shows banners, categories and the first goods page, and loads the next on scrolling', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!e.hadRecentInput && e.startTime < 3000) w.__shift += e.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await start(page);
+  const tab = windowEl(page, TAB);
+  const tiles = tab.locator('[data-goods-tile]');
+  await expect(tiles.first()).toContainText('澜启X1智能手机');
+  await expect(tiles.first()).toContainText('￥1999.00');
+  await expect(tiles.first()).toContainText('赠200积分');
+  await expect(tiles).toHaveCount(10);
+  await expect(tab.locator('[data-category]')).toHaveCount(10);
+  await expect(tab.locator('[data-category]').first()).toContainText('手机数码');
+  await expect(tab.locator('[data-category="plane"]')).toContainText('飞机票');
+  await expect(tab.locator('.banner-img').first()).toHaveAttribute('src', /:\d+\/img\/banner\/vip-1\.svg$/);
+  await expect(tab.locator('.van-swipe__indicator')).toHaveCount(5);
+  await expect.poll(() => tab.locator('.content-frame').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(300);
+  await page.waitForTimeout(3000);
+  // Banners and tiles keep their space, and the block is measured before the content shows.
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.05);
+  await page.screenshot({ path: 'e2e/artifacts/vip-tab.png', animations: 'disabled' });
+
+  await scrollToEnd(page);
+  await expect(tiles).toHaveCount(20);
+  // The header turns red once the content has left the top.
+  await expect(tab.locator('.vip-header')).toHaveClass(/solid/);
+  for (let i = 0; i < 6 && !(await tab.getByText('我也是有底线的').isVisible()); i++) {
+    await scrollToEnd(page);
+    await page.waitForTimeout(800);
+  }
+  await expect(tab.getByText('我也是有底线的')).toBeVisible();
+  await expect(tiles).toHaveCount(34);
+});
+
+test('a goods tile opens its detail page, where the member adds a variant to the cart and buys it at once', async ({ page }) => {
+  await start(page, { member: true });
+  const tab = windowEl(page, TAB);
+  const tabBadge = page.locator('nav.tabbar [data-badge]');
+  await expect(tab.locator('[data-goods-tile]').first()).toContainText('澜启X1智能手机');
+  await expect(tabBadge).toHaveText('3');
+
+  await tab.locator('[data-goods-tile]').first().tap();
+  const detail = windowEl(page, DETAIL);
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('[data-price]')).toHaveText('￥1999.00');
+  await expect(detail.locator('[data-badge]')).toHaveText('3');
+  await expect(detail.locator('[data-review]')).toContainText('手机很流畅');
+  await expect(detail.locator('[data-intro] table')).toHaveCount(1);
+  await page.waitForTimeout(1300); // the description's rescale
+  await page.screenshot({ path: 'e2e/artifacts/detail.png', animations: 'disabled' });
+
+  await detail.locator('[data-spec-row]').tap();
+  const sheet = detail.locator('[data-sheet="guige"]');
+  await expect(sheet).toBeVisible();
+  // Blue comes without 64: that chip greys once blue is chosen.
+  await sheet.locator('[data-chip="星河蓝"]').tap();
+  await expect(sheet.locator('[data-chip="64"]')).toHaveAttribute('data-id', '1');
+  await sheet.locator('[data-chip="冰川白"]').tap();
+  await sheet.locator('[data-chip="128"]').tap();
+  await expect(sheet.locator('[data-summary]')).toHaveText('已选择:冰川白;128; *1');
+  await expect(detail.locator('[data-price]')).toHaveText('￥2799.00');
+  await page.screenshot({ path: 'e2e/artifacts/chooser.png', animations: 'disabled' });
+
+  await detail.locator('[data-action="add"]').tap();
+  await expect(sheet).toBeHidden();
+  await expect(detail.locator('[data-badge]')).toHaveText('4');
+  await expect(tabBadge).toHaveText('4');
+
+  // Buying at once uses the kept choice and hands the server's quote to the checkout.
+  const quote = page.waitForResponse((r) => r.url().endsWith('/user/checknum'));
+  await detail.locator('[data-action="buy"]').tap();
+  const reply = decodeReply(cryptKey, await (await quote).text()) as { result: boolean; data: any };
+  expect(reply.result).toBe(true);
+  expect(reply.data).toMatchObject({ amount: '2799.00', postage: '0.00', cart: { vip: [{ attr_id: 484005, num: 1, id: 4840 }] } });
+  const checkout = windowEl(page, 'jieshuan.html');
+  await expect(checkout).toBeVisible();
+  await expect(checkout).toContainText('确认订单');
+});
+
+test('a hostile description runs nothing, and goods off the shelf cannot be bought', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await start(page, { query: 'link=' + encodeURIComponent('lqxls://defauit/shangcheng/4874/0') });
+  const detail = windowEl(page, 'wodedingdan.html');
+  await expect(detail).toBeVisible();
+  const intro = detail.locator('[data-intro]');
+  await expect(intro.locator('table tr')).toHaveCount(2);
+  await expect(intro.locator('tr').first()).toHaveAttribute('background', /\/img\/goods\//);
+  await page.waitForTimeout(1500);
+  await intro.getByText('查看更多').tap();
+  await intro.getByText('点击无效').tap();
+  await page.waitForTimeout(300);
+  expect(dialogs).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __hostile?: unknown }).__hostile)).toBeUndefined();
+  expect(requests.filter((u) => u.includes('/user/logout'))).toEqual([]);
+  expect(await intro.innerHTML()).not.toMatch(/<script|<object|<style|\son\w+=|javascript:/i);
+
+  await page.goto('/?link=' + encodeURIComponent('lqxls://defauit/shangcheng/4872/0'));
+  await page.evaluate(() => document.getElementById('splash')?.remove());
+  const off = windowEl(page, 'wodedingdan.html');
+  await expect(off.locator('footer')).toContainText('商品已下架');
+  await expect(off.locator('[data-action="buy"]')).toHaveCount(0);
+});
+
+test('the activity block runs only inside its frame and can only ask to open goods', async ({ page }) => {
+  await start(page);
+  const tab = windowEl(page, TAB);
+  const frameEl = tab.locator('iframe.content-frame-doc');
+  await expect(frameEl).toHaveAttribute('sandbox', 'allow-scripts');
+  await expect.poll(() => tab.locator('.content-frame').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(300);
+  // The page cannot reach into the frame's document, nor the frame out of it.
+  expect(await frameEl.evaluate((f: HTMLIFrameElement) => f.contentDocument)).toBeNull();
+  const inner = page.frames().find((f) => f !== page.mainFrame())!;
+  const probes = await inner.evaluate(async () => {
+    const attempt = async (fn: () => unknown) => {
+      try {
+        await fn();
+        return 'reached';
+      } catch {
+        return 'blocked';
+      }
+    };
+    return {
+      parent: await attempt(() => window.parent.document.title),
+      store: await attempt(() => window.localStorage.getItem('lq.page.sid')),
+      cookie: await attempt(() => document.cookie),
+      network: await attempt(() => fetch(location.ancestorOrigins?.[0] ?? 'http://127.0.0.1:5197/')),
+    };
+  });
+  expect(probes).toEqual({ parent: 'blocked', store: 'blocked', cookie: 'blocked', network: 'blocked' });
+
+  const frame = page.frameLocator(`[data-window-id="${TAB}"] iframe.content-frame-doc`);
+  await frame.locator('[data-mall="admin"]').tap();
+  await page.waitForTimeout(300);
+  await expect(windowEl(page, DETAIL)).toHaveCount(0);
+  await frame.locator('[data-goods="4840"]').tap();
+  await expect(windowEl(page, DETAIL)).toBeVisible();
+  await expect(windowEl(page, DETAIL).locator('[data-price]')).toHaveText('￥1999.00');
+});

@@ -1,0 +1,156 @@
+// The stand-in server's catalogue: categories, VIP and points goods with their
+// variants, reviews, adverts and activity blocks, seeded from fixtures/catalogue.json.
+// Prices are kept as the server's yuan texts and converted to whole fen for every sum.
+import { readFileSync } from 'node:fs';
+import { fixturePath } from './paths';
+
+export interface Category {
+  id: number;
+  name: string;
+  img: string;
+}
+
+export interface Sku {
+  id: number;
+  storage: number;
+  price: string;
+  back_jifen: number;
+  img?: string;
+  imgs?: string[];
+  intro?: string;
+  /** One field per specification name. */
+  [spec: string]: unknown;
+}
+
+export interface VipGoods {
+  id: number;
+  cate_id: number;
+  name: string;
+  description: string;
+  intro: string;
+  imgs: string[];
+  price: string;
+  back_jifen: number;
+  storage: number;
+  status: number;
+  recommend: number;
+  attr: string[];
+  attr_type: Record<string, string[]>;
+  goods: Sku[];
+  applause_rate: string | number;
+  replies: number;
+  jd_st_status: number;
+  jd_address?: string;
+}
+
+export interface PointsGoods {
+  id: number;
+  cate_id: number;
+  name: string;
+  description: string;
+  intro: string;
+  img: string;
+  imgs: string[];
+  price: string;
+  jifen: number;
+  status: number;
+  storage: number;
+  group: string;
+  applause_rate: string | number;
+  replies: number;
+  jd_st_status: number;
+  jd_address?: string;
+}
+
+export interface Review {
+  goods_id: number;
+  type: 'vip' | 'jifen';
+  photo: string;
+  nickname: string;
+  stars: number;
+  comment_time: number;
+  content: string;
+  imgs: string[];
+  attr: Record<string, string> | string[];
+}
+
+export interface Banner {
+  src: string;
+  pj_id: number | string;
+  product_id: number | string;
+  link: string;
+}
+
+export interface ActivityBlock {
+  list: { version: string[] };
+  jscode?: string;
+}
+
+export interface Catalogue {
+  categories: Category[];
+  pointsCategories: Category[];
+  vip: VipGoods[];
+  points: PointsGoods[];
+  reviews: Review[];
+  /** Advert frames by frame id. */
+  adverts: Record<string, Banner[]>;
+  activity: { vip: ActivityBlock; jifen: ActivityBlock };
+}
+
+let seed: Catalogue | null = null;
+
+/** A fresh copy of the seeded catalogue (each server state changes its own). */
+export function loadCatalogue(): Catalogue {
+  seed ??= JSON.parse(readFileSync(fixturePath('catalogue.json'), 'utf8')) as Catalogue;
+  return structuredClone(seed);
+}
+
+/** A yuan text or number ("19.9", "19.90", 19.9) as whole fen, read digit by digit; null when it is none. */
+export function toFen(v: unknown): number | null {
+  const t = typeof v === 'number' ? String(v) : v;
+  if (typeof t !== 'string') return null;
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t.trim());
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+export function yuanText(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+}
+
+/** A whole number from a number or a text of digits; null otherwise. */
+export function wholeNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v.trim()) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/** Picture paths of the fixtures as addresses under the server's own origin. */
+export function absolute(origin: string, path: string): string {
+  return path.startsWith('/') ? origin + path : path;
+}
+
+export function findVip(c: Catalogue, id: unknown): VipGoods | null {
+  const n = wholeNumber(id);
+  return n === null ? null : (c.vip.find((g) => g.id === n) ?? null);
+}
+
+export function findPoints(c: Catalogue, id: unknown): PointsGoods | null {
+  const n = wholeNumber(id);
+  return n === null ? null : (c.points.find((g) => g.id === n) ?? null);
+}
+
+/** The VIP goods item and variant of a variant id. */
+export function findSku(c: Catalogue, attrId: unknown): { goods: VipGoods; sku: Sku } | null {
+  const n = wholeNumber(attrId);
+  if (n === null) return null;
+  for (const goods of c.vip) {
+    const sku = goods.goods.find((s) => s.id === n);
+    if (sku) return { goods, sku };
+  }
+  return null;
+}
+
+/** The specification of a variant as name -> value, in the order of the item's names. */
+export function skuGroup(goods: VipGoods, sku: Sku): Record<string, unknown> {
+  return Object.fromEntries(goods.attr.map((name) => [name, sku[name]]));
+}

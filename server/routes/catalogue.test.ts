@@ -1,0 +1,206 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { encodeRequest } from '../wire';
+import { makeHandler, readReply, settings } from '../testkit';
+import { toFen } from '../catalogue';
+
+const PHONE = 4840;
+const OFF_SHELF = 4872;
+const SOLD_OUT = 4873;
+const HOSTILE = 4874;
+
+function member() {
+  const h = makeHandler();
+  const s = h.state.sessions.create(10001);
+  const call = (path: string, fields: Record<string, unknown> = {}) => h.call(path, { sid: s.sid, token: s.token, ...fields }).then((r) => r.reply);
+  return { h, call };
+}
+
+describe('catalogue fixtures', () => {
+  it('have the shapes the pages rely on', () => {
+    const { vip, points, activity } = makeHandler().state.catalogue;
+    expect(vip.length).toBeGreaterThanOrEqual(30);
+    expect(new Set(vip.map((g) => g.cate_id)).size).toBeGreaterThanOrEqual(5);
+    expect(points).toHaveLength(10);
+    const phone = vip.find((g) => g.id === PHONE)!;
+    expect(phone.attr).toHaveLength(2);
+    // Values of the second name are numbers in the variants and texts in attr_type.
+    expect(phone.attr_type['内存']).toEqual(['64', '128', '256']);
+    expect(phone.goods.every((s) => typeof s['内存'] === 'number')).toBe(true);
+    const all = vip.flatMap((g) => g.goods);
+    expect(all.some((s) => typeof s.img === 'string' && s.img !== '')).toBe(true);
+    expect(all.some((s) => s.img === '')).toBe(true);
+    expect(all.some((s) => !('img' in s))).toBe(true);
+    expect(vip.find((g) => g.id === OFF_SHELF)!.status).toBe(0);
+    expect(vip.find((g) => g.id === SOLD_OUT)!.storage).toBe(0);
+    const intro = vip.find((g) => g.id === HOSTILE)!.intro;
+    for (const part of ['<table', '<img', '<script', 'onerror=']) expect(intro).toContain(part);
+    expect(activity.vip.jscode).toContain('lq.openGoods(');
+    expect(activity.vip.list.version.join('')).toContain('data-mall="admin"');
+    // Every price reads as whole fen.
+    for (const g of vip) for (const s of [g, ...g.goods]) expect(toFen(s.price), `${g.id}`).not.toBeNull();
+  });
+
+  it('reads yuan texts as whole fen without floating arithmetic', () => {
+    const cases: [unknown, number | null][] = [['19.90', 1990], ['19.9', 1990], [19.9, 1990], ['0.07', 7], ['1.005', null], ['-1', null], ['', null], ['1e3', null], [null, null]];
+    for (const [v, fen] of cases) expect(toFen(v), String(v)).toBe(fen);
+  });
+});
+
+describe('goods lists and details', () => {
+  it('pages the VIP list by page, leaves out goods off the shelf and answers result false past the end', async () => {
+    const { h } = member();
+    const seen: number[] = [];
+    let n = 1;
+    for (;;) {
+      const { reply } = await h.call('/user/goodslist', { cate_id: 0, page: n });
+      if (!reply.result) break;
+      expect(reply.data.goods_list.length).toBeLessThanOrEqual(10);
+      seen.push(...reply.data.goods_list.map((g: { id: number }) => g.id));
+      n++;
+    }
+    const onShelf = h.state.catalogue.vip.filter((g) => g.status !== 0).map((g) => g.id);
+    expect(seen).toEqual(onShelf);
+    expect(seen).not.toContain(OFF_SHELF);
+    expect(n).toBe(Math.ceil(onShelf.length / 10) + 1);
+
+    const first = (await h.call('/user/goodslist', { cate_id: 0, page: 1 })).reply.data.goods_list[0];
+    expect(first).toMatchObject({ id: PHONE, price: '1999.00', jifen: 200, recommend: 1 });
+    expect(first.imgs[0]).toBe('http://127.0.0.1:8787/img/goods/4840-1.svg');
+
+    const phones = (await h.call('/user/goodslist', { cate_id: 1, page: 1 })).reply.data.goods_list;
+    expect(phones.every((g: { id: number }) => h.state.catalogue.vip.find((v) => v.id === g.id)!.cate_id === 1)).toBe(true);
+    // A keyword is plain text, never a pattern.
+    expect((await h.call('/user/goodslist', { cate_id: 0, page: 1, keyword: '.*' })).reply.result).toBe(false);
+    expect((await h.call('/user/goodslist', { cate_id: 0, page: 1, keyword: '耳机' })).reply.data.goods_list).toHaveLength(1);
+  });
+
+  it('keys the points list by the category id as text', async () => {
+    const { h } = member();
+    const r = (await h.call('/jifen/goodslist', { cate_id: 21, page: 1 })).reply;
+    expect(Object.keys(r.data)).toEqual(['21']);
+    expect(r.data['21'][0]).toMatchObject({ id: 101, status: 1, storage: 50 });
+    expect((await h.call('/jifen/goodslist', { cate_id: 0, page: 2 })).reply.result).toBe(false);
+  });
+
+  it('answers details with pictures under the address the client used', async () => {
+    const h = makeHandler();
+    const res = await h.handle({ method: 'POST', path: '/user/commodity', headers: { Host: '127.0.0.1:8797' }, body: encodeRequest(settings.cryptKey, { id: String(PHONE), from_ad: 0, lastcode: '', latitude: '', longitude: '' }) });
+    const d = readReply(res).data;
+    expect(d.imgs[0]).toBe('http://127.0.0.1:8797/img/goods/4840-1.svg');
+    expect(d.goods[0].img).toBe('http://127.0.0.1:8797/img/goods/4840-v1.svg');
+    expect(d.intro).toContain('src="http://127.0.0.1:8797/img/');
+    expect(d.intro).not.toContain('="/img/');
+
+    const bad = await h.handle({ method: 'POST', path: '/user/commodity', headers: { Host: 'evil"><x' }, body: encodeRequest(settings.cryptKey, { id: PHONE }) });
+    expect(readReply(bad).data.imgs[0]).toBe('http://127.0.0.1:8787/img/goods/4840-1.svg');
+
+    for (const id of ['nope', '999999', '', null]) expect((await h.call('/user/commodity', { id })).reply.result, String(id)).toBe(false);
+    const p = (await h.call('/jifen/goodsdetail', { id: 101 })).reply.data;
+    expect(p).toMatchObject({ id: 101, jifen: 2000, group: '{"颜色":"白色","容量":"500ml"}' });
+    const reviews = (await h.call('/user/hotcomment', { goods_id: PHONE, type: 'vip' })).reply.data;
+    expect(reviews.map((r: { nickname: string }) => r.nickname)).toEqual(['张**', '李**']);
+    expect((await h.call('/user/hotcomment', { goods_id: PHONE, type: 'jifen' })).reply.data).toEqual([]);
+  });
+
+  it('serves the advert frames as plain JSON over GET, pictures without a scheme', async () => {
+    const h = makeHandler();
+    const get = async (q: Record<string, string>) => {
+      const res = await h.handle({ method: 'GET', path: '/api/iframe', query: q, headers: { host: '127.0.0.1:8797' }, body: '' });
+      expect(res.headers['Content-Type']).toContain('application/json');
+      return JSON.parse(res.body);
+    };
+    const vip = await get({ id: '18', width: '750', height: '375', pjname: 'lanqi_store', type: '1' });
+    expect(vip.data).toHaveLength(6);
+    expect(vip.data[0].src).toBe('127.0.0.1:8797/img/banner/vip-1.svg');
+    expect(vip.data.map((b: { pj_id: unknown }) => b.pj_id)).toEqual([3, '4', 1, 2, '1', 3]);
+    expect((await get({ id: '99' })).data).toBe('');
+    h.control.fault({ path: '/api/iframe', kind: 'http500', times: 1 });
+    expect((await h.handle({ method: 'GET', path: '/api/iframe', query: { id: '18' }, body: '' })).status).toBe(500);
+  });
+
+  it('gives the activity blocks with their pictures under this server', async () => {
+    const { h } = member();
+    const vip = (await h.call('/user/activityversion', { mall_id: 1 })).reply.data;
+    expect(vip.list.version).toHaveLength(2);
+    expect(vip.list.version[0]).toContain('src="http://127.0.0.1:8787/img/activity/');
+    expect(vip.list.version.join('')).not.toContain('{{origin}}');
+    expect((await h.call('/jifen/activityversion', { mall_id: 2 })).reply.data.list.version).toHaveLength(1);
+  });
+});
+
+describe('adding to the cart', () => {
+  it('needs a session', async () => {
+    const h = makeHandler();
+    expect((await h.call('/user/addshopcart', { num: 1, goods_id: PHONE, attr_id: 484001 })).reply.code).toBe(999);
+    expect((await h.call('/user/checknum', { is_cart: 0, num: 1, attr_id: 484001, goods_type: 0 })).reply.code).toBe(999);
+  });
+
+  it('merges the same variant into one line and the count follows', async () => {
+    const { h, call } = member();
+    const count = async () => (await call('/user/getcarttotalnum')).data.totalnum;
+    expect(await count()).toBe(3);
+    expect(await call('/user/addshopcart', { num: 2, goods_id: PHONE, attr_id: 484002 })).toMatchObject({ result: true, msg: '加入购物车成功' });
+    expect(await call('/user/addshopcart', { num: '3', goods_id: String(PHONE), attr_id: '484002' })).toMatchObject({ result: true });
+    expect(await call('/user/addshopcart', { num: 1, goods_id: PHONE, attr_id: 484005 })).toMatchObject({ result: true });
+    expect(await call('/user/addshopcart', { num: 1, goods_id: 102, type: 'jifen' })).toMatchObject({ result: true });
+    const lines = h.state.carts.get(10001)!;
+    expect(lines.filter((l) => l.attr_id === 484002)).toEqual([expect.objectContaining({ goods_id: PHONE, num: 5, goods_type: 0 })]);
+    expect(lines.find((l) => l.goods_id === 102)!.num).toBe(2);
+    expect(new Set(lines.map((l) => l.id)).size).toBe(lines.length);
+    expect(await count()).toBe(3 + 5 + 1 + 1);
+  });
+
+  it('refuses goods off the shelf or out of stock, wrong variants and quantities', async () => {
+    const { h, call } = member();
+    const sku = (id: number) => h.state.catalogue.vip.find((g) => g.id === id)!.goods[0].id;
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['off the shelf', { num: 1, goods_id: OFF_SHELF, attr_id: sku(OFF_SHELF) }, '商品已下架'],
+      ['out of stock', { num: 1, goods_id: SOLD_OUT, attr_id: sku(SOLD_OUT) }, '商品库存不足'],
+      ['variant out of stock', { num: 1, goods_id: PHONE, attr_id: 484003 }, '商品库存不足'],
+      ['variant of another item', { num: 1, goods_id: PHONE + 1, attr_id: 484001 }, '商品规格有误'],
+      ['no such variant', { num: 1, goods_id: PHONE, attr_id: 1 }, '商品不存在'],
+      ['quantity 0', { num: 0, goods_id: PHONE, attr_id: 484001 }, '购买数量有误'],
+      ['quantity 21', { num: 21, goods_id: PHONE, attr_id: 484001 }, '购买数量有误'],
+      ['points off the shelf', { num: 1, goods_id: 108, type: 'jifen' }, '商品已下架'],
+      ['points out of stock', { num: 1, goods_id: 109, type: 'jifen' }, '商品库存不足'],
+    ];
+    for (const [name, fields, msg] of cases) expect(await call('/user/addshopcart', fields), name).toMatchObject({ result: false, msg });
+    expect(await call('/user/addshopcart', { num: 20, goods_id: PHONE, attr_id: 484001 })).toMatchObject({ result: true });
+    expect(await call('/user/addshopcart', { num: 1, goods_id: PHONE, attr_id: 484001 })).toMatchObject({ result: false, msg: '库存不足' });
+    expect(h.state.carts.get(10001)!.find((l) => l.attr_id === 484001)!.num).toBe(20);
+  });
+});
+
+describe('the checkout quote', () => {
+  it('prices buy-now from the catalogue in whole fen, whatever the client sends', async () => {
+    const { call } = member();
+    const r = await call('/user/checknum', { is_cart: 0, attr_id: 484002, num: 2, goods_type: 0, price: '0.01', amount: '0.01' });
+    expect(r.result).toBe(true);
+    expect(r.data).toMatchObject({ amount: '4398.00', postage: '0.00', lanbi: 0, cart: { jifen: [] } });
+    expect(r.data.cart.vip).toEqual([
+      expect.objectContaining({ cart_id: 0, attr_id: 484002, id: PHONE, goods_type: 0, price: '2199.00', num: 2, group: '{"颜色":"曜石黑","内存":128}' }),
+    ]);
+    expect(r.data.cart.vip[0].imgs).toBe('http://127.0.0.1:8787/img/goods/4840-v2.svg');
+
+    const small = await call('/user/checknum', { is_cart: 0, attr_id: 103, num: 3, goods_type: 1 });
+    expect(small.data).toMatchObject({ amount: '59.70', postage: '6.00' });
+    expect(small.data.cart.jifen[0]).toMatchObject({ id: 103, goods_type: 1, price: '19.90', jifen: 800, num: 3 });
+  });
+
+  it('refuses goods off the shelf or out of stock and prices the cart form too', async () => {
+    const { h, call } = member();
+    const sku = (id: number) => h.state.catalogue.vip.find((g) => g.id === id)!.goods[0].id;
+    expect(await call('/user/checknum', { is_cart: 0, attr_id: sku(OFF_SHELF), num: 1, goods_type: 0 })).toMatchObject({ result: false, msg: '商品已下架' });
+    expect(await call('/user/checknum', { is_cart: 0, attr_id: sku(SOLD_OUT), num: 1, goods_type: 0 })).toMatchObject({ result: false, msg: '商品库存不足' });
+    expect(await call('/user/checknum', { is_cart: 0, attr_id: 484001, num: 21, goods_type: 0 })).toMatchObject({ result: false });
+    expect(await call('/user/checknum', { is_cart: 0, attr_id: 484001, num: 1, goods_type: 5 })).toMatchObject({ result: false });
+
+    // The seeded cart: points goods 101 (2 at 0.00) and 102 (1 at 9.90).
+    const cart = await call('/user/checknum', { is_cart: 1, cart_id: [1, 2] });
+    expect(cart.data).toMatchObject({ amount: '9.90', postage: '6.00' });
+    expect(cart.data.cart.jifen.map((l: { cart_id: number }) => l.cart_id)).toEqual([1, 2]);
+    expect(await call('/user/checknum', { is_cart: 1, cart_id: [] })).toMatchObject({ result: false });
+    expect(await call('/user/checknum', { is_cart: 1, cart_id: [999] })).toMatchObject({ result: false });
+  });
+});

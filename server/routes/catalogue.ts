@@ -1,0 +1,285 @@
+// Route family `catalogue`: categories, goods lists, goods details, review preview,
+// activity blocks, the advert frame service, adding to the cart and the checkout quote.
+// Every price the server answers or sums comes from its own catalogue, in whole fen.
+import {
+  absolute,
+  findPoints,
+  findSku,
+  findVip,
+  skuGroup,
+  toFen,
+  wholeNumber,
+  yuanText,
+  type ActivityBlock,
+  type Catalogue,
+  type PointsGoods,
+  type Sku,
+  type VipGoods,
+} from '../catalogue';
+import { cartCount, type CartLine, type ServerState } from '../state';
+import { fail, ok, type Envelope, type PlainGetHandler, type RouteHandler } from '../types';
+
+export const PAGE_SIZE = 10;
+/** Units per cart line and per cart, as the cart page limits them. */
+export const LINE_LIMIT = 20;
+export const CART_LIMIT = 100;
+/** Orders from this amount (fen) travel free; below it the postage is charged. */
+export const FREE_POSTAGE_FEN = 9900;
+export const POSTAGE_FEN = 600;
+
+/** Picture paths inside server markup ("/img/...") as addresses under this server. */
+const markup = (origin: string, html: string) => html.replace(/(=\s*["'])\/img\//g, `$1${origin}/img/`).replaceAll('{{origin}}', origin);
+
+const page = (v: unknown) => {
+  const n = wholeNumber(v ?? 1);
+  return n !== null && n >= 1 ? n : null;
+};
+
+function pageOf<T>(list: T[], n: number): T[] {
+  return list.slice((n - 1) * PAGE_SIZE, n * PAGE_SIZE);
+}
+
+/** A keyword matches as plain text inside the name; it never becomes a pattern. */
+const matches = (name: string, keyword: unknown) => typeof keyword !== 'string' || keyword === '' || name.includes(keyword);
+
+function vipCard(g: VipGoods, origin: string) {
+  return { id: g.id, name: g.name, price: g.price, jifen: g.back_jifen, imgs: g.imgs.map((p) => absolute(origin, p)), recommend: g.recommend };
+}
+
+function pointsCard(g: PointsGoods, origin: string) {
+  return { id: g.id, name: g.name, price: g.price, jifen: g.jifen, img: absolute(origin, g.img), status: g.status, storage: g.storage };
+}
+
+function skuOut(s: Sku, origin: string): Sku {
+  const out: Sku = { ...s };
+  if (typeof s.img === 'string' && s.img) out.img = absolute(origin, s.img);
+  if (Array.isArray(s.imgs)) out.imgs = s.imgs.map((p) => absolute(origin, p));
+  if (typeof s.intro === 'string') out.intro = markup(origin, s.intro);
+  return out;
+}
+
+function vipDetail(g: VipGoods, origin: string) {
+  return {
+    ...g,
+    intro: markup(origin, g.intro),
+    imgs: g.imgs.map((p) => absolute(origin, p)),
+    goods: g.goods.map((s) => skuOut(s, origin)),
+  };
+}
+
+function pointsDetail(g: PointsGoods, origin: string) {
+  return { ...g, intro: markup(origin, g.intro), img: absolute(origin, g.img), imgs: g.imgs.map((p) => absolute(origin, p)), attr_type: {}, goods: [] };
+}
+
+function activityOut(block: ActivityBlock, origin: string) {
+  return { list: { version: block.list.version.map((f) => markup(origin, f)) }, jscode: block.jscode };
+}
+
+// ---------------------------------------------------------------- buying
+
+interface Priced {
+  goods_type: 0 | 1;
+  goods_id: number;
+  attr_id: number;
+  name: string;
+  img: string;
+  group: string;
+  priceFen: number;
+  jifen: number;
+  storage: number;
+}
+
+/** The priced item a purchase names, or the refusal to show. */
+function purchasable(c: Catalogue, goodsType: number, id: unknown): Priced | Envelope {
+  if (goodsType === 0) {
+    const found = findSku(c, id);
+    if (!found) return fail('商品不存在');
+    const { goods, sku } = found;
+    if (goods.status === 0) return fail('商品已下架');
+    if (goods.storage === 0 || sku.storage === 0) return fail('商品库存不足');
+    const priceFen = toFen(sku.price);
+    if (priceFen === null) return fail('商品价格有误');
+    return {
+      goods_type: 0,
+      goods_id: goods.id,
+      attr_id: sku.id,
+      name: goods.name,
+      img: typeof sku.img === 'string' && sku.img ? sku.img : (goods.imgs[0] ?? ''),
+      group: JSON.stringify(skuGroup(goods, sku)),
+      priceFen,
+      jifen: 0,
+      storage: sku.storage,
+    };
+  }
+  if (goodsType === 1) {
+    const goods = findPoints(c, id);
+    if (!goods) return fail('商品不存在');
+    if (goods.status !== 1) return fail('商品已下架');
+    if (goods.storage === 0) return fail('商品库存不足');
+    const priceFen = toFen(goods.price);
+    if (priceFen === null) return fail('商品价格有误');
+    return { goods_type: 1, goods_id: goods.id, attr_id: 0, name: goods.name, img: goods.img, group: goods.group, priceFen, jifen: goods.jifen, storage: goods.storage };
+  }
+  return fail('商品类型有误');
+}
+
+const isRefusal = (v: Priced | Envelope): v is Envelope => 'result' in v;
+
+function quantity(v: unknown): number | null {
+  const n = wholeNumber(v);
+  return n !== null && n >= 1 && n <= LINE_LIMIT ? n : null;
+}
+
+function quoteLine(p: Priced, num: number, cartId: number, origin: string) {
+  return {
+    cart_id: cartId,
+    attr_id: p.attr_id,
+    id: p.goods_id,
+    goods_type: p.goods_type,
+    name: p.name,
+    imgs: absolute(origin, p.img),
+    group: p.group,
+    price: yuanText(p.priceFen),
+    num,
+    jifen: p.jifen,
+  };
+}
+
+function quote(items: { p: Priced; num: number; cartId: number }[], origin: string) {
+  let amountFen = 0;
+  for (const { p, num } of items) amountFen += p.priceFen * num;
+  const postageFen = amountFen >= FREE_POSTAGE_FEN ? 0 : POSTAGE_FEN;
+  const lines = items.map(({ p, num, cartId }) => quoteLine(p, num, cartId, origin));
+  return {
+    cart: { jifen: lines.filter((l) => l.goods_type === 1), vip: lines.filter((l) => l.goods_type === 0) },
+    amount: yuanText(amountFen),
+    postage: yuanText(postageFen),
+    // The demo members hold no coins.
+    lanbi: 0,
+  };
+}
+
+function nextCartId(state: ServerState): number {
+  let max = 0;
+  for (const lines of state.carts.values()) for (const l of lines) max = Math.max(max, l.id);
+  return max + 1;
+}
+
+// ---------------------------------------------------------------- routes
+
+export const routes: Record<string, RouteHandler> = {
+  '/user/catelist': ({ fields, state, origin }) => {
+    const c = state.catalogue;
+    const list = fields.type === 'jifen' ? c.pointsCategories : wholeNumber(fields.pid ?? 0) === 0 ? c.categories : [];
+    return ok(list.map((k) => ({ ...k, img: absolute(origin, k.img) })));
+  },
+
+  '/user/goodslist': ({ fields, state, origin }) => {
+    const n = page(fields.page);
+    const cate = wholeNumber(fields.cate_id ?? 0);
+    if (n === null || cate === null) return fail('参数错误');
+    const all = state.catalogue.vip.filter((g) => g.status !== 0 && (cate === 0 || g.cate_id === cate) && matches(g.name, fields.keyword));
+    const rows = pageOf(all, n);
+    if (rows.length === 0) return fail('没有更多商品了');
+    return ok({ goods_list: rows.map((g) => vipCard(g, origin)) });
+  },
+
+  '/jifen/goodslist': ({ fields, state, origin }) => {
+    const n = page(fields.page);
+    const cate = wholeNumber(fields.cate_id ?? 0);
+    if (n === null || cate === null) return fail('参数错误');
+    const all = state.catalogue.points.filter((g) => (cate === 0 || g.cate_id === cate) && matches(g.name, fields.keyword));
+    const rows = pageOf(all, n);
+    if (rows.length === 0) return fail('没有更多商品了');
+    return ok({ [String(cate)]: rows.map((g) => pointsCard(g, origin)) });
+  },
+
+  '/user/activitylist': () => ok([]),
+
+  '/user/activityversion': ({ fields, state, origin }) =>
+    wholeNumber(fields.mall_id) === 1 ? ok(activityOut(state.catalogue.activity.vip, origin)) : fail('活动不存在'),
+
+  '/jifen/activityversion': ({ state, origin }) => ok(activityOut(state.catalogue.activity.jifen, origin)),
+
+  '/user/commodity': ({ fields, state, origin }) => {
+    const g = findVip(state.catalogue, fields.id);
+    return g ? ok(vipDetail(g, origin)) : fail('商品不存在');
+  },
+
+  '/jifen/goodsdetail': ({ fields, state, origin }) => {
+    const g = findPoints(state.catalogue, fields.id);
+    return g ? ok(pointsDetail(g, origin)) : fail('商品不存在');
+  },
+
+  '/user/hotcomment': ({ fields, state, origin }) => {
+    const id = wholeNumber(fields.goods_id);
+    const type = fields.type === 'jifen' ? 'jifen' : 'vip';
+    const list = state.catalogue.reviews
+      .filter((r) => r.goods_id === id && r.type === type)
+      .sort((a, b) => b.comment_time - a.comment_time)
+      .map((r) => ({ ...r, photo: absolute(origin, r.photo), imgs: r.imgs.map((p) => absolute(origin, p)) }));
+    return ok(list);
+  },
+
+  '/user/addshopcart': ({ fields, state, session }) => {
+    const uid = session!.uid;
+    const points = fields.type === 'jifen';
+    const num = quantity(fields.num);
+    if (num === null) return fail('购买数量有误');
+    const p = purchasable(state.catalogue, points ? 1 : 0, points ? fields.goods_id : fields.attr_id);
+    if (isRefusal(p)) return p;
+    if (!points && p.goods_id !== wholeNumber(fields.goods_id)) return fail('商品规格有误');
+    const lines = state.carts.get(uid) ?? [];
+    const same = lines.find((l) => l.goods_type === p.goods_type && l.goods_id === p.goods_id && l.attr_id === p.attr_id);
+    const merged = (same?.num ?? 0) + num;
+    if (merged > p.storage) return fail('库存不足');
+    if (merged > LINE_LIMIT) return fail('购物车已有此商品20个啦！');
+    if (cartCount(state, uid) + num > CART_LIMIT) return fail('购物车已有商品100个啦！');
+    if (same) {
+      same.num = merged;
+    } else {
+      const line: CartLine = { id: nextCartId(state), goods_id: p.goods_id, attr_id: p.attr_id, num, goods_type: p.goods_type, checked: 1 };
+      lines.push(line);
+      state.carts.set(uid, lines);
+    }
+    return ok('', '加入购物车成功');
+  },
+
+  '/user/checknum': ({ fields, state, session, origin }) => {
+    const c = state.catalogue;
+    if (wholeNumber(fields.is_cart) === 1) {
+      const ids = Array.isArray(fields.cart_id) ? fields.cart_id.map(wholeNumber) : [];
+      if (ids.length === 0) return fail('请选择要结算的商品');
+      const lines = state.carts.get(session!.uid) ?? [];
+      const items: { p: Priced; num: number; cartId: number }[] = [];
+      for (const id of ids) {
+        const line = lines.find((l) => l.id === id);
+        if (!line) return fail('购物车商品不存在');
+        const p = purchasable(c, line.goods_type, line.goods_type === 0 ? line.attr_id : line.goods_id);
+        if (isRefusal(p)) return p;
+        if (line.num > p.storage) return fail('库存不足');
+        items.push({ p, num: line.num, cartId: line.id });
+      }
+      return ok(quote(items, origin));
+    }
+    const goodsType = wholeNumber(fields.goods_type);
+    const num = quantity(fields.num);
+    if (num === null) return fail('购买数量有误');
+    const p = purchasable(c, goodsType ?? -1, fields.attr_id);
+    if (isRefusal(p)) return p;
+    if (num > p.storage) return fail('库存不足');
+    return ok(quote([{ p, num, cartId: 0 }], origin));
+  },
+};
+
+export const needsSession: ReadonlySet<string> = new Set(['/user/addshopcart', '/user/checknum']);
+
+export const getRoutes: Record<string, PlainGetHandler> = {
+  // The advert frame service: banners of a frame, their pictures without a scheme.
+  '/api/iframe': ({ query, state, origin }) => {
+    const banners = state.catalogue.adverts[query.id ?? ''];
+    if (!banners || banners.length === 0) return { code: 0, msg: '', data: '' };
+    const host = origin.replace(/^https?:\/\//, '');
+    return { code: 0, msg: '', data: banners.map((b) => ({ ...b, src: host + b.src })) };
+  },
+};

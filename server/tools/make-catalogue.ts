@@ -1,0 +1,334 @@
+// Writes the stand-in server's catalogue fixtures and their pictures (plain SVG tiles):
+//   tsx server/tools/make-catalogue.ts
+// The output is committed; run this again only to change the catalogue. Picture
+// addresses in the fixtures are paths under the server's own address ("/img/...").
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const fixtures = root + 'fixtures/';
+const pictures = root + 'public/img/';
+
+function svg(w: number, h: number, hue: number, label: string, sub = '', shape = 0): string {
+  const bg = `hsl(${hue},70%,92%)`;
+  const fg = `hsl(${hue},60%,45%)`;
+  const cx = w / 2;
+  const cy = h * 0.42;
+  const r = Math.min(w, h) * 0.22;
+  const shapes = [
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fg}" opacity=".85"/>`,
+    `<rect x="${cx - r}" y="${cy - r}" width="${r * 2}" height="${r * 2}" rx="${r / 4}" fill="${fg}" opacity=".85"/>`,
+    `<path d="M${cx} ${cy - r}L${cx + r} ${cy + r}H${cx - r}Z" fill="${fg}" opacity=".85"/>`,
+  ];
+  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<rect width="${w}" height="${h}" fill="${bg}"/>` +
+    (shape < 0 ? '' : shapes[shape % shapes.length]) +
+    `<text x="${cx}" y="${h * 0.8}" font-family="sans-serif" font-size="${Math.round(Math.min(w, h) * 0.09)}" fill="${fg}" text-anchor="middle">${esc(label)}</text>` +
+    (sub ? `<text x="${cx}" y="${h * 0.91}" font-family="sans-serif" font-size="${Math.round(Math.min(w, h) * 0.06)}" fill="${fg}" text-anchor="middle">${esc(sub)}</text>` : '') +
+    `</svg>\n`
+  );
+}
+
+function picture(path: string, body: string): string {
+  const file = pictures + path;
+  mkdirSync(file.slice(0, file.lastIndexOf('/')), { recursive: true });
+  writeFileSync(file, body);
+  return '/img/' + path;
+}
+
+// ---------------------------------------------------------------- categories
+
+const CATEGORIES = ['手机数码', '家用电器', '服饰鞋包', '美妆个护', '食品生鲜', '母婴玩具', '家居家装', '运动户外', '图书文具', '汽车用品'];
+const categories = CATEGORIES.map((name, i) => ({
+  id: i + 1,
+  name,
+  img: picture(`cate/${i + 1}.svg`, svg(96, 96, (i * 37) % 360, name.slice(0, 2), '', i)),
+}));
+const POINTS_CATEGORIES = ['精选好物', '数码周边', '居家生活'];
+const pointsCategories = POINTS_CATEGORIES.map((name, i) => ({
+  id: 21 + i,
+  name,
+  img: picture(`cate/${21 + i}.svg`, svg(96, 96, (i * 90 + 200) % 360, name.slice(0, 2), '', i)),
+}));
+
+// ---------------------------------------------------------------- VIP goods
+
+interface Spec {
+  name: string;
+  cate: number;
+  price: number; // fen
+  attr?: [string, (string | number)[]][];
+  description?: string;
+}
+
+const SPECS: Spec[] = [
+  { name: '澜启X1智能手机', cate: 1, price: 199900, attr: [['颜色', ['曜石黑', '冰川白', '星河蓝']], ['内存', [64, 128, 256]]], description: '高清大屏 超长续航' },
+  { name: '无线蓝牙耳机', cate: 1, price: 19900, attr: [['颜色', ['白色', '黑色']]], description: '主动降噪 轻巧舒适' },
+  { name: '智能运动手表', cate: 1, price: 59900, attr: [['颜色', ['黑色', '粉色']], ['表盘', [42, 46]]] },
+  { name: '快充移动电源', cate: 1, price: 9900, attr: [['容量', ['10000mAh', '20000mAh']]] },
+  { name: '空气炸锅', cate: 2, price: 29900, attr: [['容量', ['3.5L', '5L']]], description: '无油低脂 一键操作' },
+  { name: '电热水壶', cate: 2, price: 8900, attr: [['颜色', ['白色', '灰色']]] },
+  { name: '扫地机器人', cate: 2, price: 129900, attr: [['型号', ['标准版', '旗舰版']]] },
+  { name: '破壁料理机', cate: 2, price: 39900, attr: [['颜色', ['红色', '白色']]] },
+  { name: '纯棉圆领T恤', cate: 3, price: 6900, attr: [['颜色', ['白色', '黑色', '灰色']], ['尺码', ['S', 'M', 'L', 'XL']]], description: '亲肤透气 多色可选' },
+  { name: '休闲运动鞋', cate: 3, price: 25900, attr: [['颜色', ['白色', '黑色']], ['尺码', [39, 40, 41, 42, 43]]] },
+  { name: '通勤双肩背包', cate: 3, price: 15900, attr: [['颜色', ['黑色', '藏青']]] },
+  { name: '保湿修护面霜', cate: 4, price: 16800, attr: [['规格', ['30ml', '50ml']]] },
+  { name: '声波电动牙刷', cate: 4, price: 19900, attr: [['颜色', ['白色', '粉色']]] },
+  { name: '氨基酸洗发水', cate: 4, price: 5900, attr: [['规格', ['400ml', '750ml']]] },
+  { name: '每日坚果礼盒', cate: 5, price: 12900, attr: [['规格', ['750g', '1.5kg']]], description: '混合坚果 独立小包' },
+  { name: '东北有机大米', cate: 5, price: 7990, attr: [['重量', ['5kg', '10kg']]] },
+  { name: '高山红茶', cate: 5, price: 9800, attr: [['规格', ['100g', '250g']]] },
+  { name: '赣南脐橙', cate: 5, price: 4990, attr: [['重量', ['5斤', '10斤']]] },
+  { name: '益智拼装积木', cate: 6, price: 13900, attr: [['款式', ['城市', '太空']]] },
+  { name: '婴儿柔湿巾', cate: 6, price: 3990, attr: [['规格', ['80抽×5包', '80抽×10包']]] },
+  { name: '儿童保温杯', cate: 6, price: 8900, attr: [['颜色', ['蓝色', '粉色']]] },
+  { name: '天然乳胶枕', cate: 7, price: 19900, attr: [['款式', ['波浪款', '平面款']]] },
+  { name: '纯棉四件套', cate: 7, price: 29900, attr: [['颜色', ['米白', '浅灰']], ['尺寸', ['1.5m', '1.8m']]] },
+  { name: '折叠收纳箱', cate: 7, price: 4900, attr: [['规格', ['两只装', '三只装']]] },
+  { name: '加厚瑜伽垫', cate: 8, price: 7900, attr: [['颜色', ['紫色', '绿色']]] },
+  { name: '户外登山包', cate: 8, price: 21900, attr: [['容量', [30, 45]]] },
+  { name: '澜启Pad平板', cate: 1, price: 249900, attr: [['颜色', ['深空灰', '银色']], ['内存', [128, 256]]], description: '轻薄机身 护眼屏幕' },
+  { name: '计数跳绳', cate: 8, price: 3900, attr: [['款式', ['有绳', '无绳']]] },
+  { name: '速干中性笔', cate: 9, price: 1990, attr: [['颜色', ['黑色', '蓝色']]] },
+  { name: '方格笔记本', cate: 9, price: 2990, attr: [['规格', ['A5', 'B5']]] },
+  { name: '车载手机支架', cate: 10, price: 5900, attr: [['款式', ['出风口', '吸盘']]] },
+  { name: '浓缩洗车液', cate: 10, price: 3900, attr: [['规格', ['1L', '2L']]] },
+  { name: '复古胶片相机', cate: 1, price: 89900, attr: [['颜色', ['黑色', '银色']]], description: '暂停销售' },
+  { name: '限量礼盒月饼', cate: 5, price: 19800, attr: [['口味', ['五仁', '豆沙']]], description: '已售罄' },
+  { name: '陶瓷马克杯', cate: 7, price: 3900, attr: [['颜色', ['白色', '蓝色']]], description: '图文详情示例' },
+];
+
+const FIRST_ID = 4840;
+const OFF_SHELF = FIRST_ID + 32;
+const SOLD_OUT = FIRST_ID + 33;
+const HOSTILE = FIRST_ID + 34;
+
+const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+
+const INTRO_PLAIN = (name: string, hue: number, pic: string) =>
+  `<p style="font-size:28px;line-height:48px;left:0px;">${name}，精选好物，品质保障。</p>` +
+  `<table width="750" style="width:750px;"><tr style="height:60px;"><td style="width:750px;font-size:26px;line-height:40px;">规格参数以实物为准</td></tr>` +
+  `<tr style="height:375px;" background="${pic}"><td style="width:750px;"><img src="${pic}" style="width:750px;"></td></tr></table>` +
+  `<p style="font-size:24px;color:hsl(${hue},50%,40%);"><span style="font-size:24px;line-height:36px;">售后无忧</span></p>`;
+
+const HOSTILE_INTRO = (pic: string) =>
+  `<p style="font-size:28px;">图文详情</p>` +
+  `<table width="750" style="width:750px;border-collapse:collapse;">` +
+  `<tr style="height:100px;" background="${pic}"><td style="width:750px;height:100px;font-size:30px;">背景图行</td></tr>` +
+  `<tr><td style="width:375px;"><img src="${pic}" style="width:750px;"></td></tr></table>` +
+  `<img src="${pic}" alt="商品图">` +
+  `<script>alert('描述脚本');window.__hostile=1;fetch('/user/logout');</script>` +
+  `<img src="/img/none.png" onerror="alert('onerror');window.__hostile=2">` +
+  `<a href="javascript:alert('link')">查看更多</a>` +
+  `<div onclick="window.__hostile=3" style="font-size:24px;">点击无效</div>` +
+  `<object data="javascript:alert('object')"></object>` +
+  `<style>body{display:none}</style>`;
+
+interface Sku {
+  id: number;
+  [k: string]: unknown;
+}
+
+function variants(id: number, spec: Spec, hue: number, gallery: string[], index: number): Sku[] {
+  const rows = spec.attr ?? [];
+  if (rows.length === 0) return [];
+  const combos: (string | number)[][] = rows.reduce<(string | number)[][]>(
+    (acc, [, values]) => acc.flatMap((c) => values.map((v) => [...c, v])),
+    [[]],
+  );
+  const out: Sku[] = [];
+  combos.forEach((combo, n) => {
+    // A few combinations do not exist, so the chooser greys their chips.
+    if (index === 0 && combo[0] === '星河蓝' && combo[1] === 64) return;
+    if (index === 9 && combo[0] === '黑色' && combo[1] === 43) return;
+    const sku: Sku = { id: id * 100 + n + 1 };
+    rows.forEach(([name], i) => (sku[name] = combo[i]));
+    const extra = Math.round((spec.price * n) / 10 / 100) * 100;
+    sku.storage = id === SOLD_OUT ? 0 : 20 + ((n * 7) % 30);
+    sku.price = yuan(spec.price + extra);
+    sku.back_jifen = Math.round((spec.price + extra) / 1000);
+    if (index === 0) {
+      // The phone: every variant has its own picture; the blue ones bring a gallery and a description too.
+      sku.img = picture(`goods/${id}-v${n + 1}.svg`, svg(300, 300, (hue + n * 40) % 360, String(combo[0]), `${combo[1]}G`, n));
+      if (combo[0] === '星河蓝') {
+        sku.imgs = [sku.img as string, gallery[1]];
+        sku.intro = `<p style="font-size:28px;">星河蓝 ${combo[1]}G 版本：渐变机身，限量发售。</p>`;
+      }
+      if (combo[0] === '曜石黑' && combo[1] === 256) sku.storage = 0;
+    } else if (index === 8) {
+      // The T-shirt: the first white one is sold out, so choosing white alone shows no stock.
+      sku.img = '';
+      if (n === 0) sku.storage = 0;
+    } else if (n % 2 === 0) {
+      sku.img = '';
+    }
+    // Other variants carry no picture field at all.
+    out.push(sku);
+  });
+  return out;
+}
+
+const vip = SPECS.map((spec, index) => {
+  const id = FIRST_ID + index;
+  const hue = (index * 47) % 360;
+  const count = index === 0 || id === 4866 ? 3 : 2;
+  const gallery = Array.from({ length: count }, (_, k) =>
+    picture(`goods/${id}-${k + 1}.svg`, svg(600, 600, (hue + k * 25) % 360, spec.name, k ? `细节${k}` : '', index + k)),
+  );
+  const goods = variants(id, spec, hue, gallery, index);
+  const attr = (spec.attr ?? []).map(([name]) => name);
+  const attr_type = Object.fromEntries((spec.attr ?? []).map(([name, values]) => [name, values.map(String)]));
+  return {
+    id,
+    cate_id: spec.cate,
+    name: spec.name,
+    description: spec.description ?? '会员专享 购物赠积分',
+    intro: id === HOSTILE ? HOSTILE_INTRO(gallery[0]) : INTRO_PLAIN(spec.name, hue, gallery[1] ?? gallery[0]),
+    imgs: gallery,
+    price: yuan(spec.price),
+    back_jifen: Math.round(spec.price / 1000),
+    storage: id === SOLD_OUT ? 0 : 200,
+    status: id === OFF_SHELF ? 0 : 1,
+    recommend: index % 5 === 0 ? 1 : 0,
+    attr,
+    attr_type,
+    goods,
+    applause_rate: index % 3 === 0 ? '98%' : 100,
+    replies: 0,
+    jd_st_status: 2,
+  };
+});
+
+// ---------------------------------------------------------------- points goods
+
+const POINTS = [
+  { id: 101, cate: 21, name: '积分兑换保温杯', price: 0, jifen: 2000, group: '{"颜色":"白色","容量":"500ml"}' },
+  { id: 102, cate: 21, name: '品牌帆布袋', price: 990, jifen: 500, group: '' },
+  { id: 103, cate: 22, name: '数据线三合一', price: 1990, jifen: 800, group: '{"长度":"1.2m"}' },
+  { id: 104, cate: 22, name: '桌面手机支架', price: 0, jifen: 1200, group: '' },
+  { id: 105, cate: 23, name: '香薰蜡烛', price: 2990, jifen: 600, group: '{"香型":"雪松"}' },
+  { id: 106, cate: 23, name: '珊瑚绒毛巾', price: 990, jifen: 300, group: '' },
+  { id: 107, cate: 21, name: '定制笔记本', price: 0, jifen: 900, group: '' },
+  { id: 108, cate: 22, name: '蓝牙小音箱', price: 4990, jifen: 1500, group: '{"颜色":"黑色"}' },
+  { id: 109, cate: 23, name: '便携餐具套装', price: 1990, jifen: 400, group: '' },
+  { id: 119, cate: 21, name: '会员专属礼包', price: 990, jifen: 1000, group: '{"规格":"标准装"}' },
+];
+
+const points = POINTS.map((p, i) => {
+  const hue = (i * 53 + 20) % 360;
+  const imgs = [0, 1].map((k) => picture(`jifen/${p.id}-${k + 1}.svg`, svg(600, 600, (hue + k * 30) % 360, p.name, k ? '细节' : '', i + k)));
+  return {
+    id: p.id,
+    cate_id: p.cate,
+    name: p.name,
+    description: '积分加钱购',
+    intro: INTRO_PLAIN(p.name, hue, imgs[1]),
+    img: imgs[0],
+    imgs,
+    price: yuan(p.price),
+    jifen: p.jifen,
+    status: p.id === 108 ? 0 : 1,
+    storage: p.id === 109 ? 0 : 50,
+    group: p.group,
+    applause_rate: '100%',
+    replies: 0,
+    jd_st_status: 2,
+  };
+});
+
+// ---------------------------------------------------------------- reviews
+
+const avatars = [0, 1, 2].map((k) => picture(`avatar/${k + 1}.svg`, svg(80, 80, k * 120, ['张', '李', '王'][k], '', 0)));
+const photos = [0, 1, 2, 3, 4].map((k) => picture(`review/${k + 1}.svg`, svg(200, 200, k * 70, `晒图${k + 1}`, '', k)));
+const reviews = [
+  { goods_id: FIRST_ID, type: 'vip', photo: avatars[0], nickname: '张**', stars: 5, comment_time: 1766800000, content: '手机很流畅，拍照清楚，物流也快。', imgs: photos.slice(0, 5), attr: { 颜色: '冰川白', 内存: '128' } },
+  { goods_id: FIRST_ID, type: 'vip', photo: avatars[1], nickname: '李**', stars: 4, comment_time: 1766500000, content: '续航不错。', imgs: [], attr: ['曜石黑', '64'] },
+  { goods_id: FIRST_ID + 1, type: 'vip', photo: avatars[2], nickname: '王**', stars: 3, comment_time: 1766000000, content: '音质一般，佩戴舒适。', imgs: [photos[2]], attr: { 颜色: '白色' } },
+  { goods_id: 101, type: 'jifen', photo: avatars[1], nickname: '李**', stars: 5, comment_time: 1765000000, content: '积分换的，很划算。', imgs: [], attr: { 颜色: '白色', 容量: '500ml' } },
+];
+for (const g of [...vip, ...points]) {
+  const type = vip.includes(g as (typeof vip)[number]) ? 'vip' : 'jifen';
+  g.replies = reviews.filter((r) => r.goods_id === g.id && r.type === type).length;
+}
+
+// ---------------------------------------------------------------- adverts
+
+const banner = (name: string, hue: number, label: string) => picture(`banner/${name}.svg`, svg(750, 375, hue, label, '', 1));
+const adverts = {
+  '18': [
+    { src: banner('vip-1', 350, '新品首发 澜启X1'), pj_id: 3, product_id: FIRST_ID, link: '' },
+    { src: banner('vip-2', 30, '积分好礼 会员专属'), pj_id: '4', product_id: '119', link: '' },
+    { src: banner('vip-3', 200, '品牌活动'), pj_id: 1, product_id: '', link: 'https://www.example.com/promo' },
+    { src: banner('vip-4', 120, '满99包邮'), pj_id: 2, product_id: '', link: '' },
+    { src: banner('vip-5', 280, '限时特惠'), pj_id: '1', product_id: '', link: 'javascript:alert(1)' },
+    { src: banner('vip-6', 60, '第六张不显示'), pj_id: 3, product_id: FIRST_ID + 1, link: '' },
+  ],
+  '19': [
+    { src: banner('me-1', 10, '邀请好友 赢积分'), pj_id: 2, product_id: '', link: '' },
+    { src: banner('me-2', 220, '会员日'), pj_id: 3, product_id: FIRST_ID + 4, link: '' },
+  ],
+};
+
+// ---------------------------------------------------------------- activity blocks
+
+const title = (name: string, hue: number, label: string) =>
+  picture(`activity/${name}.svg`, svg(200, 42, hue, label, '', -1).replace(/font-size="\d+"/, 'font-size="22"').replace(/y="33.6"/, 'y="28"'));
+const strip = (name: string, hue: number, label: string) => picture(`activity/${name}.svg`, svg(240, 130, hue, label, '', 2));
+const arrow = picture('activity/arrow.svg', '<svg xmlns="http://www.w3.org/2000/svg" width="13" height="13" viewBox="0 0 13 13"><path d="M4 1l6 5.5L4 12" fill="none" stroke="#999" stroke-width="1.6"/></svg>\n');
+
+// Pictures inside the frame need the server's own address: "{{origin}}" is replaced when answering.
+const o = (p: string) => '{{origin}}' + p;
+const section = (t: string, items: string) =>
+  `<div class="recommend" style="height:170px;"><div class="recommend-title"><img class="recommend-title-l" src="${o(t)}">` +
+  `<span class="recommend-title-r">更多<img class="recommend-title-r-img" src="${o(arrow)}"></span></div>` +
+  `<div class="recommend-slider"><div class="recommend-slider-k"><div class="recommend-slider-u">${items}</div></div></div></div>`;
+const tile = (pic: string, attrs: string) => `<a class="recommend-slider-a" href="#" ${attrs}><img src="${o(pic)}" style="height:100%;"></a>`;
+
+const activity = {
+  vip: {
+    list: {
+      version: [
+        section(
+          title('vip-t1', 0, '今日推荐'),
+          tile(strip('vip-s1', 10, '澜启X1'), `data-goods="${FIRST_ID}" data-mall="shangcheng"`) +
+            tile(strip('vip-s2', 60, '空气炸锅'), `data-goods="${FIRST_ID + 4}" data-mall="shangcheng"`) +
+            tile(strip('vip-s3', 110, '积分礼包'), 'data-goods="119" data-mall="jifen"'),
+        ),
+        section(
+          title('vip-t2', 200, '限时活动'),
+          tile(strip('vip-s4', 160, '活动商品'), `data-goods="${FIRST_ID + 8}" data-mall="shangcheng" data-activity="1"`) +
+            tile(strip('vip-s5', 300, '无效链接'), 'data-goods="../user/set_password" data-mall="admin" data-activity="2"'),
+        ),
+      ],
+    },
+    jscode:
+      "document.querySelectorAll('[data-goods]').forEach(function (a) {" +
+      "a.addEventListener('click', function (e) { e.preventDefault();" +
+      "lq.openGoods(a.getAttribute('data-goods'), a.getAttribute('data-mall'), Number(a.getAttribute('data-activity') || 0)); });" +
+      '});',
+  },
+  jifen: {
+    list: {
+      version: [
+        section(
+          title('jifen-t1', 30, '积分专区'),
+          tile(strip('jifen-s1', 40, '保温杯'), 'data-goods="101" data-mall="jifen"') +
+            tile(strip('jifen-s2', 90, '帆布袋'), 'data-goods="102" data-mall="jifen"') +
+            tile(strip('jifen-s3', 140, '礼包'), 'data-goods="119" data-mall="jifen" data-activity="1"'),
+        ),
+      ],
+    },
+    jscode:
+      "document.querySelectorAll('[data-goods]').forEach(function (a) {" +
+      "a.addEventListener('click', function (e) { e.preventDefault();" +
+      "lq.openGoods(a.getAttribute('data-goods'), a.getAttribute('data-mall'), Number(a.getAttribute('data-activity') || 0)); });" +
+      '});',
+  },
+};
+
+const json = (name: string, value: unknown) => writeFileSync(fixtures + name, JSON.stringify(value, null, 1) + '\n');
+json('catalogue.json', { categories, pointsCategories, vip, points, reviews, adverts, activity });
+console.log(`catalogue: ${vip.length} VIP goods, ${points.length} points goods, ${reviews.length} reviews`);

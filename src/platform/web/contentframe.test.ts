@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { FRAME_MARK, MAX_FRAME_HEIGHT, acceptFrameMessage, frameDocument, originsOf } from './contentframe';
+
+describe('the content frame', () => {
+  const frameWin = { name: 'the frame' };
+  const other = { name: 'another window' };
+
+  it('accepts only well-formed messages from its own frame, passing on plain values', () => {
+    const ok = { mark: FRAME_MARK, type: 'openGoods', id: '4840', varieties: 'shangcheng', fromId: 0, extra: { deep: 1 } };
+    expect(acceptFrameMessage({ source: frameWin as never, data: ok }, frameWin)).toEqual({
+      kind: 'request',
+      request: { type: 'openGoods', id: '4840', varieties: 'shangcheng', fromId: 0 },
+    });
+    expect(acceptFrameMessage({ source: frameWin as never, data: { mark: FRAME_MARK, type: 'height', height: 362 } }, frameWin)).toEqual({ kind: 'height', height: 362 });
+    const refused: [string, unknown, unknown, unknown][] = [
+      ['another window', other, ok, frameWin],
+      ['no frame yet', frameWin, ok, null],
+      ['no mark', frameWin, { ...ok, mark: undefined }, frameWin],
+      ['a text', frameWin, 'openGoods', frameWin],
+      ['a list', frameWin, [ok], frameWin],
+      ['no type', frameWin, { mark: FRAME_MARK, id: '1' }, frameWin],
+      ['a height that is no number', frameWin, { mark: FRAME_MARK, type: 'height', height: '9999' }, frameWin],
+      ['a negative height', frameWin, { mark: FRAME_MARK, type: 'height', height: -1 }, frameWin],
+      ['a huge height', frameWin, { mark: FRAME_MARK, type: 'height', height: MAX_FRAME_HEIGHT + 1 }, frameWin],
+      ['an endless height', frameWin, { mark: FRAME_MARK, type: 'height', height: Infinity }, frameWin],
+    ];
+    for (const [name, source, data, win] of refused) expect(acceptFrameMessage({ source: source as never, data }, win), name).toBeNull();
+  });
+
+  it('writes a document with a strict policy, the section styles, the bootstrap and then the markup', () => {
+    const origins = originsOf(['http://127.0.0.1:8787/api', 'not a url', 'javascript:alert(1)', 'http://127.0.0.1:8787']);
+    expect(origins).toEqual(['http://127.0.0.1:8787']);
+    const doc = frameDocument('<div class="recommend">x</div><script>lq.openGoods("1","shangcheng",0)</script>', '.recommend{color:red}</style><script>', origins);
+    const csp = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(doc)![1].replace(/&#39;|&quot;/g, "'");
+    expect(csp).toBe("default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src http://127.0.0.1:8787 data:; base-uri 'none'; form-action 'none'");
+    expect(doc.indexOf('Content-Security-Policy')).toBeLessThan(doc.indexOf('window.lq'));
+    expect(doc.indexOf('window.lq')).toBeLessThan(doc.indexOf('class="recommend"'));
+    // The page's styles cannot end their element and open a script.
+    expect(doc).not.toContain('</style><script>lq');
+    expect(doc.match(/<\/style>/g)).toHaveLength(1);
+  });
+});
