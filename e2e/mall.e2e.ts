@@ -84,7 +84,7 @@ test('a goods tile opens its detail page, where the member adds a variant to the
   await page.waitForTimeout(1300); // the description's rescale
   await page.screenshot({ path: 'e2e/artifacts/detail.png', animations: 'disabled' });
 
-  await detail.locator('[data-spec-row]').tap();
+  await detail.locator('[data-guige-row]').tap();
   const sheet = detail.locator('[data-sheet="guige"]');
   await expect(sheet).toBeVisible();
   // Blue comes without 64: that chip greys once blue is chosen.

@@ -18,8 +18,8 @@ export interface Sku {
   img?: string;
   imgs?: string[];
   intro?: string;
-  /** One field per specification name. */
-  [spec: string]: unknown;
+  /** One field per attribute name. */
+  [attr: string]: unknown;
 }
 
 export interface VipGoods {
@@ -150,7 +150,7 @@ export function findSku(c: Catalogue, attrId: unknown): { goods: VipGoods; sku: 
   return null;
 }
 
-/** The specification of a variant as name -> value, in the order of the item's names. */
+/** The attributes of a variant as name -> value, in the order of the item's names. */
 export function skuGroup(goods: VipGoods, sku: Sku): Record<string, unknown> {
   return Object.fromEntries(goods.attr.map((name) => [name, sku[name]]));
 }

@@ -44,7 +44,7 @@ export interface HandlerOptions {
 }
 
 export interface Control {
-  fault(spec: FaultSpec): void;
+  fault(f: FaultSpec): void;
   reset(): void;
   setState(patch: StatePatch): { maintenance: boolean; updateOffer: UpdateOffer | null };
   reports(): StartReport[];
@@ -129,18 +129,18 @@ export function createHandler(opts: HandlerOptions): Handler {
   // ---- test control ----
 
   const control: Control = {
-    fault(spec) {
-      if (typeof spec?.path !== 'string' || !spec.path.startsWith('/')) throw new ControlError('fault needs a path beginning with "/"');
-      if (!FAULT_KINDS.includes(spec.kind)) throw new ControlError(`unknown fault kind ${String(spec.kind)}`);
-      if (spec.kind === 'none') {
-        faults.delete(spec.path);
+    fault(f) {
+      if (typeof f?.path !== 'string' || !f.path.startsWith('/')) throw new ControlError('fault needs a path beginning with "/"');
+      if (!FAULT_KINDS.includes(f.kind)) throw new ControlError(`unknown fault kind ${String(f.kind)}`);
+      if (f.kind === 'none') {
+        faults.delete(f.path);
         return;
       }
-      const ms = spec.ms === undefined ? undefined : Number(spec.ms);
-      if (spec.kind === 'delay' && !(Number.isFinite(ms) && ms! >= 0)) throw new ControlError('delay needs ms >= 0');
-      const times = spec.times === undefined ? undefined : Number(spec.times);
+      const ms = f.ms === undefined ? undefined : Number(f.ms);
+      if (f.kind === 'delay' && !(Number.isFinite(ms) && ms! >= 0)) throw new ControlError('delay needs ms >= 0');
+      const times = f.times === undefined ? undefined : Number(f.times);
       if (times !== undefined && !(Number.isInteger(times) && times > 0)) throw new ControlError('times must be a positive whole number');
-      faults.set(spec.path, { path: spec.path, kind: spec.kind, ms, times, plain: spec.plain === true });
+      faults.set(f.path, { path: f.path, kind: f.kind, ms, times, plain: f.plain === true });
     },
     reset() {
       faults.clear();

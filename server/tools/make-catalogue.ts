@@ -55,7 +55,7 @@ const pointsCategories = POINTS_CATEGORIES.map((name, i) => ({
 
 // ---------------------------------------------------------------- VIP goods
 
-interface Spec {
+interface Shape {
   name: string;
   cate: number;
   price: number; // fen
@@ -63,7 +63,7 @@ interface Spec {
   description?: string;
 }
 
-const SPECS: Spec[] = [
+const SPECS: Shape[] = [
   { name: '澜启X1智能手机', cate: 1, price: 199900, attr: [['颜色', ['曜石黑', '冰川白', '星河蓝']], ['内存', [64, 128, 256]]], description: '高清大屏 超长续航' },
   { name: '无线蓝牙耳机', cate: 1, price: 19900, attr: [['颜色', ['白色', '黑色']]], description: '主动降噪 轻巧舒适' },
   { name: '智能运动手表', cate: 1, price: 59900, attr: [['颜色', ['黑色', '粉色']], ['表盘', [42, 46]]] },
@@ -132,8 +132,8 @@ interface Sku {
   [k: string]: unknown;
 }
 
-function variants(id: number, spec: Spec, hue: number, gallery: string[], index: number): Sku[] {
-  const rows = spec.attr ?? [];
+function variants(id: number, shape: Shape, hue: number, gallery: string[], index: number): Sku[] {
+  const rows = shape.attr ?? [];
   if (rows.length === 0) return [];
   const combos: (string | number)[][] = rows.reduce<(string | number)[][]>(
     (acc, [, values]) => acc.flatMap((c) => values.map((v) => [...c, v])),
@@ -146,10 +146,10 @@ function variants(id: number, spec: Spec, hue: number, gallery: string[], index:
     if (index === 9 && combo[0] === '黑色' && combo[1] === 43) return;
     const sku: Sku = { id: id * 100 + n + 1 };
     rows.forEach(([name], i) => (sku[name] = combo[i]));
-    const extra = Math.round((spec.price * n) / 10 / 100) * 100;
+    const extra = Math.round((shape.price * n) / 10 / 100) * 100;
     sku.storage = id === SOLD_OUT ? 0 : 20 + ((n * 7) % 30);
-    sku.price = yuan(spec.price + extra);
-    sku.back_jifen = Math.round((spec.price + extra) / 1000);
+    sku.price = yuan(shape.price + extra);
+    sku.back_jifen = Math.round((shape.price + extra) / 1000);
     if (index === 0) {
       // The phone: every variant has its own picture; the blue ones bring a gallery and a description too.
       sku.img = picture(`goods/${id}-v${n + 1}.svg`, svg(300, 300, (hue + n * 40) % 360, String(combo[0]), `${combo[1]}G`, n));
@@ -171,25 +171,25 @@ function variants(id: number, spec: Spec, hue: number, gallery: string[], index:
   return out;
 }
 
-const vip = SPECS.map((spec, index) => {
+const vip = SPECS.map((shape, index) => {
   const id = FIRST_ID + index;
   const hue = (index * 47) % 360;
   const count = index === 0 || id === 4866 ? 3 : 2;
   const gallery = Array.from({ length: count }, (_, k) =>
-    picture(`goods/${id}-${k + 1}.svg`, svg(600, 600, (hue + k * 25) % 360, spec.name, k ? `细节${k}` : '', index + k)),
+    picture(`goods/${id}-${k + 1}.svg`, svg(600, 600, (hue + k * 25) % 360, shape.name, k ? `细节${k}` : '', index + k)),
   );
-  const goods = variants(id, spec, hue, gallery, index);
-  const attr = (spec.attr ?? []).map(([name]) => name);
-  const attr_type = Object.fromEntries((spec.attr ?? []).map(([name, values]) => [name, values.map(String)]));
+  const goods = variants(id, shape, hue, gallery, index);
+  const attr = (shape.attr ?? []).map(([name]) => name);
+  const attr_type = Object.fromEntries((shape.attr ?? []).map(([name, values]) => [name, values.map(String)]));
   return {
     id,
-    cate_id: spec.cate,
-    name: spec.name,
-    description: spec.description ?? '会员专享 购物赠积分',
-    intro: id === HOSTILE ? HOSTILE_INTRO(gallery[0]) : INTRO_PLAIN(spec.name, hue, gallery[1] ?? gallery[0]),
+    cate_id: shape.cate,
+    name: shape.name,
+    description: shape.description ?? '会员专享 购物赠积分',
+    intro: id === HOSTILE ? HOSTILE_INTRO(gallery[0]) : INTRO_PLAIN(shape.name, hue, gallery[1] ?? gallery[0]),
     imgs: gallery,
-    price: yuan(spec.price),
-    back_jifen: Math.round(spec.price / 1000),
+    price: yuan(shape.price),
+    back_jifen: Math.round(shape.price / 1000),
     storage: id === SOLD_OUT ? 0 : 200,
     status: id === OFF_SHELF ? 0 : 1,
     recommend: index % 5 === 0 ? 1 : 0,

@@ -1,5 +1,5 @@
 // The product detail page for goods of both catalogues: gallery, price, the
-// specification chooser, review preview, delivery row, description and the action bar
+// variant chooser, review preview, delivery row, description and the action bar
 // that adds to the cart or buys at once into a checkout quote.
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../core/context';
@@ -36,7 +36,7 @@ function code(v: unknown): number {
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
-/** A review's specification: its values run together, in order. */
+/** A review's variant attributes: its values run together, in order. */
 export function attrText(attr: unknown): string {
   if (Array.isArray(attr)) return attr.map(String).join('');
   if (isRecord(attr)) return Object.values(attr).map(String).join('');

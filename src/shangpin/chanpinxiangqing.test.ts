@@ -145,7 +145,7 @@ describe('opening the page', () => {
 });
 
 describe('small rules', () => {
-  it('reads review specifications, stars and group lines', () => {
+  it('reads review variants, stars and group lines', () => {
     expect(attrText({ 颜色: '红', 尺码: 'L' })).toBe('红L');
     expect(attrText(['红', 64])).toBe('红64');
     expect(attrText(undefined)).toBe('');

@@ -1,5 +1,5 @@
-// The specification chooser of the product detail page: rows of chips, one row per
-// specification name, narrowed row by row to the variants that still match; the first
+// The variant chooser of the product detail page: rows of chips, one row per
+// attribute name, narrowed row by row to the variants that still match; the first
 // matching variant in stock sets the price, points and pictures the page shows.
 import { reactive } from 'vue';
 
@@ -11,7 +11,7 @@ export interface GoodsSku {
   img?: unknown;
   imgs?: unknown;
   intro?: unknown;
-  /** One field per specification name. */
+  /** One field per attribute name. */
   [name: string]: unknown;
 }
 
@@ -166,7 +166,7 @@ export function createGuige(out: ChooserOutputs) {
     state.holdStill = holdStill;
   }
 
-  /** The specification row's tap. */
+  /** The variant row's tap. */
   function detailsOpenSpecifications(): void {
     show(true);
   }
