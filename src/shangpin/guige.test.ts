@@ -146,6 +146,9 @@ describe('the chooser', () => {
     const { g } = chooser();
     g.detailsOpenSpecifications();
     expect(g.state).toMatchObject({ format: true, holdStill: true, listFormat: ATTR });
+    // A purchase tap on the open sheet does not let the page beneath scroll again.
+    expect(g.gate()).toBe(false);
+    expect(g.state.holdStill).toBe(true);
     g.cancel();
     expect(g.state.holdStill).toBe(false);
 

@@ -163,7 +163,8 @@ export function createGuige(out: ChooserOutputs) {
     state.listFormat = [...state.attr];
     if (state.chips.length !== state.listFormat.length) resetChips();
     state.format = true;
-    state.holdStill = holdStill;
+    // Only the row's tap holds the page still; the purchase gate neither holds nor releases it.
+    if (holdStill) state.holdStill = true;
   }
 
   /** The variant row's tap. */

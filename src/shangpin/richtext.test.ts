@@ -63,5 +63,8 @@ describe('the description', () => {
     // Paragraphs keep height and line height; spans keep width and a line height that is no length.
     expect([st('p').fontSize, st('p').lineHeight, st('p').left, st('p').height]).toEqual(['14px', '48px', '5px', '30px']);
     expect([st('s').fontSize, st('s').width]).toEqual(['12px', '100px']);
+    // A second call (the description set again before it was drawn anew) scales nothing twice.
+    rescaleIntro(root, 0.5);
+    expect([st('row').height, st('cell').fontSize, st('pic2').height, st('s').fontSize]).toEqual(['25px', '15px', '20px', '12px']);
   });
 });

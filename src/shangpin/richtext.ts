@@ -135,11 +135,25 @@ function planFor(el: HTMLElement, r: Rule, k: number): Partial<Record<Prop, numb
   return next;
 }
 
-/** Scales the description's elements once, from their own sizes, by k. */
+// Marks an element already scaled. Server markup cannot carry it: cleaning drops every data attribute.
+const SCALED = 'data-scaled';
+
+/**
+ * Scales the description's elements once, from their own sizes, by k. Elements scaled
+ * before are left alone, so a second call (a description set twice in a row, or set
+ * again to the same markup that was not drawn anew) never shrinks them twice.
+ */
 export function rescaleIntro(root: HTMLElement, k: number): void {
   if (!(k > 0) || !Number.isFinite(k)) return;
   // Every size is read before any is written, so a cell's new font size does not reach its picture's reading.
   const plan: [HTMLElement, Partial<Record<Prop, number>>][] = [];
-  for (const [selector, rule] of RULES) root.querySelectorAll<HTMLElement>(selector).forEach((el) => plan.push([el, planFor(el, rule, k)]));
-  for (const [el, next] of plan) for (const [prop, v] of Object.entries(next) as [Prop, number][]) el.style[prop] = `${Math.round(v * 100) / 100}px`;
+  for (const [selector, rule] of RULES) {
+    root.querySelectorAll<HTMLElement>(selector).forEach((el) => {
+      if (!el.hasAttribute(SCALED)) plan.push([el, planFor(el, rule, k)]);
+    });
+  }
+  for (const [el, next] of plan) {
+    for (const [prop, v] of Object.entries(next) as [Prop, number][]) el.style[prop] = `${Math.round(v * 100) / 100}px`;
+    el.setAttribute(SCALED, '');
+  }
 }
