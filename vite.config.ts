@@ -1,19 +1,47 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** The app's own drawings (files under public/), as markup keyed by their address. */
+function drawings(addresses: readonly string[]): Record<string, string> {
+  return Object.fromEntries(addresses.map((a) => [a, readFileSync(new URL('./public' + a, import.meta.url), 'utf8').trim()]));
+}
+const TAB_ICONS = readdirSync(new URL('./public/img/tab/', import.meta.url))
+  .filter((f) => f.endsWith('.svg'))
+  .map((f) => '/img/tab/' + f);
+const VIP_ICONS = ['/img/jiazai.svg', '/img/sousuo.svg', '/img/feijipiao.svg', '/img/gengduo.svg'];
+
+// Pages that the entry imports itself (see src/main.ts), though the page table loads them
+// lazily like every page; that their lazy loads stay in the entry is intended.
+const IN_ENTRY = ['src/main/index.vue', 'src/main/vipshangcheng1.vue'];
+
 export default defineConfig({
   plugins: [vue()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Icons the first screen draws inline (see TabBar.vue and main/vipshangcheng1.vue).
+    __TAB_DRAWINGS__: JSON.stringify(drawings(TAB_ICONS)),
+    __VIP_DRAWINGS__: JSON.stringify(drawings(VIP_ICONS)),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   // Scan every page up front so the dev server never reloads to add a dependency mid-test.
   optimizeDeps: { entries: ['index.html', 'src/**/*.vue'] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 200,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && IN_ENTRY.some((f) => warning.message.includes(f))) return;
+        warn(warning);
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

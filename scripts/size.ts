@@ -1,13 +1,21 @@
 // After `vite build`: the JavaScript of the first load, gzip -9 of each file on disk,
-// summed. The first load is the entry chunk with its static imports, and the launch
-// page's chunk with its static imports; the tab windows show their placeholder pages,
-// which live in the entry, until their own pages load. Fails above the budget.
+// summed, in two figures:
+// - the shell: the entry chunk with its static imports and the launch page's chunk with
+//   its static imports; the tab windows show their placeholder pages, which live in the
+//   entry, until their own pages load;
+// - the shell with the first tab's content: the above and the first tab's page chunk
+//   with its static imports, each file counted once.
+// A page that comes with the entry (src/main.ts imports the launch page and the first
+// tab's page) is inside the first figure already. A chunk the markup preloads counts in
+// the shell. Fails above either budget.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const BUDGET_KB = 80;
+export const FIRST_TAB_BUDGET_KB = 100;
 const LAUNCH_PAGE_KEY = './main/index.vue';
+const FIRST_TAB_KEY = './main/vipshangcheng1.vue';
 
 // Static `import … from "./x.js"`, `import "./x.js"` and `export … from "./x.js"`; never `import(`.
 const STATIC_IMPORT = /(?<![\w$.])(?:import|export)\s*(?:[\w$*{},\s]*?\s*from\s*)?["'`]([^"'`\s]+\.js)["'`]/g;
@@ -33,14 +41,19 @@ function closure(start: string, into: Set<string>): void {
   }
 }
 
-/** The chunk that the page table's loader for the launch page imports. */
-function launchChunk(entry: string): string {
+/** The chunk that the page table's loader for `key` imports; the entry when the page came with it. */
+function pageChunk(entry: string, key: string): string {
   const code = readFileSync(entry, 'utf8');
-  const at = code.search(new RegExp(`["'\`]${LAUNCH_PAGE_KEY.replace(/[.]/g, '\\.')}["'\`]\\s*:`));
-  if (at < 0) throw new Error(`the launch page ${LAUNCH_PAGE_KEY} is not in the page table of ${entry}`);
-  const m = DYNAMIC_IMPORT.exec(code.slice(at, at + 400));
-  if (!m) throw new Error(`no loader found for ${LAUNCH_PAGE_KEY}`);
-  return resolve(dirname(entry), m[1]);
+  const at = code.search(new RegExp(`["'\`]${key.replace(/[.]/g, '\\.')}["'\`]\\s*:`));
+  if (at < 0) throw new Error(`the page ${key} is not in the page table of ${entry}`);
+  // The loader's own text: up to the next page of the table.
+  const rest = code.slice(at + key.length + 2, at + 400);
+  const next = rest.search(/["'`]\.\/[^"'`]+\.vue["'`]\s*:/);
+  const loader = next < 0 ? rest : rest.slice(0, next);
+  const m = DYNAMIC_IMPORT.exec(loader);
+  if (m) return resolve(dirname(entry), m[1]);
+  if (/Promise\.resolve\(\)/.test(loader)) return entry;
+  throw new Error(`no loader found for ${key}`);
 }
 
 export interface SizeReport {
@@ -48,16 +61,7 @@ export interface SizeReport {
   totalGzip: number;
 }
 
-export function firstLoad(dist: string): SizeReport {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('no module entry script in index.html');
-  const entry = join(dist, posix.normalize(src).replace(/^\//, ''));
-  const files = new Set<string>();
-  closure(entry, files);
-  // Chunks the page preloads from the markup load at start as well.
-  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) closure(join(dist, m[1].replace(/^\//, '')), files);
-  closure(launchChunk(entry), files);
+function report(dist: string, files: Iterable<string>): SizeReport {
   const list = [...files].map((f) => {
     const buf = readFileSync(f);
     return { file: relative(dist, f), bytes: buf.length, gzip: gzipSync(buf, { level: 9 }).length };
@@ -66,16 +70,74 @@ export function firstLoad(dist: string): SizeReport {
   return { files: list, totalGzip: list.reduce((n, f) => n + f.gzip, 0) };
 }
 
+export interface StartSizes {
+  /** The shell: entry and launch page, with the tab windows before tab content. */
+  shell: SizeReport;
+  /** The shell and the first tab's content, each file once. */
+  firstTab: SizeReport;
+  /** Files of the first tab's content beyond the shell. */
+  firstTabOnly: SizeReport;
+  /** The first tab's page came with the entry, so its content is in the shell's figure. */
+  firstTabInEntry: boolean;
+}
+
+export function startSizes(dist: string): StartSizes {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('no module entry script in index.html');
+  const entry = join(dist, posix.normalize(src).replace(/^\//, ''));
+  const shell = new Set<string>();
+  closure(entry, shell);
+  closure(pageChunk(entry, LAUNCH_PAGE_KEY), shell);
+  const tab = new Set<string>(shell);
+  const tabChunk = pageChunk(entry, FIRST_TAB_KEY);
+  closure(tabChunk, tab);
+  // Chunks the page preloads from the markup load at start as well.
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) {
+    const f = join(dist, m[1].replace(/^\//, ''));
+    if (!tab.has(f)) {
+      closure(f, shell);
+      closure(f, tab);
+    }
+  }
+  return {
+    shell: report(dist, shell),
+    firstTab: report(dist, tab),
+    firstTabOnly: report(dist, [...tab].filter((f) => !shell.has(f))),
+    firstTabInEntry: tabChunk === entry,
+  };
+}
+
+/** The shell's figure, as before the first tab's figure was added. */
+export function firstLoad(dist: string): SizeReport {
+  return startSizes(dist).shell;
+}
+
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('size.ts')) {
   const dist = resolve(process.argv[2] ?? 'dist');
-  const r = firstLoad(dist);
+  const r = startSizes(dist);
+  const list = (s: SizeReport) => {
+    for (const f of s.files) console.log(`  ${f.file.padEnd(44)} ${kb(f.bytes).padStart(9)}  gzip ${kb(f.gzip).padStart(8)}`);
+  };
   console.log('first load JavaScript (gzip -9 of each file):');
-  for (const f of r.files) console.log(`  ${f.file.padEnd(44)} ${kb(f.bytes).padStart(9)}  gzip ${kb(f.gzip).padStart(8)}`);
-  console.log(`  total ${kb(r.totalGzip)} of ${BUDGET_KB} KB`);
-  if (r.totalGzip > BUDGET_KB * 1024) {
-    console.error(`first load is ${kb(r.totalGzip)}, above the budget of ${BUDGET_KB} KB`);
-    process.exit(1);
+  list(r.shell);
+  console.log(`  total ${kb(r.shell.totalGzip)} of ${BUDGET_KB} KB`);
+  if (r.firstTabInEntry) console.log('first load with the first tab\'s content (the first tab\'s page comes with the entry, so it is in the above):');
+  else {
+    console.log('first load with the first tab\'s content, beyond the above:');
+    list(r.firstTabOnly);
   }
+  console.log(`  total ${kb(r.firstTab.totalGzip)} of ${FIRST_TAB_BUDGET_KB} KB`);
+  let over = false;
+  if (r.shell.totalGzip > BUDGET_KB * 1024) {
+    console.error(`first load is ${kb(r.shell.totalGzip)}, above the budget of ${BUDGET_KB} KB`);
+    over = true;
+  }
+  if (r.firstTab.totalGzip > FIRST_TAB_BUDGET_KB * 1024) {
+    console.error(`first load with the first tab's content is ${kb(r.firstTab.totalGzip)}, above the budget of ${FIRST_TAB_BUDGET_KB} KB`);
+    over = true;
+  }
+  if (over) process.exit(1);
 }

@@ -2,17 +2,24 @@ import './styles/base.css';
 import { appSettings } from './core/env';
 import { pageLoaders, pendingTitles } from './pages';
 import { createWebApp } from './platform/web';
-import { APP_ID } from './core/windows';
+import { APP_ID, TAB_PAGES } from './core/windows';
+// The launch page and the first tab's page come with the entry: every start draws both,
+// and loading them apart costs a round of module loading and a frame between them.
+import LaunchPage from './main/index.vue';
+import FirstTabPage from './main/vipshangcheng1.vue';
 
 declare const __APP_VERSION__: string;
+
+const LAUNCH_PAGE = 'main/index';
 
 const root = document.getElementById('app') as HTMLElement;
 createWebApp({
   root,
   settings: appSettings,
   loaders: pageLoaders,
+  bundled: { [LAUNCH_PAGE]: LaunchPage, [TAB_PAGES[0]]: FirstTabPage },
   pendingTitles,
   appId: APP_ID,
   appVersion: __APP_VERSION__,
-  launchPage: 'main/index',
+  launchPage: LAUNCH_PAGE,
 }).start();

@@ -82,7 +82,7 @@ export function checkOpenGoods(req: ContentFrameRequest): { data: string; variet
 
 export function createVipshangcheng1(ctx: PageContext) {
   const { platform, lq } = ctx;
-  const { host, events, timers, dialogs, runtime, http, gestures } = platform;
+  const { host, timers, dialogs, runtime, http, gestures } = platform;
 
   const state = reactive({
     page: 1,
@@ -299,7 +299,9 @@ export function createVipshangcheng1(ctx: PageContext) {
 
   ctx.win.expose({ refreshData });
   gestures.onDoubleTap(() => loader.scrollToTop(100));
-  events.onReady(() => loader.startPullDown());
+  // The first load starts with the page itself, not in a ready callback after the whole
+  // window has been drawn: its requests are then on the way while the screen is built.
+  loader.startPullDown();
 
   return {
     state,

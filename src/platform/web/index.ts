@@ -15,6 +15,8 @@ export interface WebAppOptions {
   root: HTMLElement;
   settings: Settings;
   loaders: Record<string, () => Promise<{ default: Component }>>;
+  /** Pages whose code came with the entry: their windows mount without a module load. */
+  bundled?: Record<string, Component>;
   pendingTitles: Record<string, string>;
   appId: string;
   appVersion: string;
@@ -131,6 +133,20 @@ export function createWebApp(o: WebAppOptions) {
 
   const elements = new Map<WinRecord, HTMLElement>();
   const apps = new Map<WinRecord, App>();
+  // One load per page: a window of a page that came with the entry, or whose code was
+  // loaded before, mounts as soon as the current work ends instead of waiting for another
+  // round of module loading. A failed load is forgotten, so the next window tries again.
+  const loads = new Map<string, Promise<Component>>(Object.entries(o.bundled ?? {}).map(([page, c]) => [page, Promise.resolve(c)]));
+  function loadPage(page: string): Promise<Component> | null {
+    const known = loads.get(page);
+    if (known) return known;
+    const loader = o.loaders[page];
+    if (!loader) return null;
+    const p = loader().then((m) => m.default);
+    loads.set(page, p);
+    p.catch(() => loads.delete(page));
+    return p;
+  }
 
   const device = {
     uuid: () => uuid(deviceStore),
@@ -177,7 +193,7 @@ export function createWebApp(o: WebAppOptions) {
   const view: StackView = {
     mount: (rec) => {
       const el = elements.get(rec) ?? makeElement(rec);
-      const loader = o.loaders[rec.page];
+      const loading = loadPage(rec.page);
       const mountWith = (component: Component) => {
         if (rec.closed) return;
         const app = createApp({ render: () => h(component) });
@@ -190,9 +206,9 @@ export function createWebApp(o: WebAppOptions) {
         app.mount(body);
         apps.set(rec, app);
       };
-      if (loader) {
-        loader()
-          .then((m) => mountWith(m.default))
+      if (loading) {
+        loading
+          .then(mountWith)
           .catch((e) => {
             console.error('page failed to load', rec.page, e);
             dialogs.toast('页面加载失败');
@@ -293,7 +309,10 @@ export function createWebApp(o: WebAppOptions) {
             const img = new Image();
             img.onload = () => resolve(src);
             img.onerror = () => reject(new Error('failed'));
-            img.src = src;
+            // Asked for after the next frame: the element shows its default picture meanwhile,
+            // and a drawing (SVG) the browser must build as a document of its own does not
+            // hold back the frame that draws the window.
+            requestAnimationFrame(() => window.setTimeout(() => (img.src = src), 0));
           }),
       },
   }));
