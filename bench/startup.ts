@@ -1,6 +1,7 @@
 // Start-up of the production build in Chromium on a phone screen with 4x CPU throttling:
 // navigation start to the first tab window drawn with a box, to the first goods tile when
-// the VIP mall page exists, the layout shift of the first 3 s, and the JS heap 3 s after
+// the VIP mall page exists (a loading placeholder counts), to the first tile that shows
+// goods from the server, the layout shift of the first 3 s, and the JS heap 3 s after
 // the first tab. Medians of 5 runs, each in a fresh browser, against a one-element
 // reference page measured the same way in the same run.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,11 +20,14 @@ const HEAP_AFTER_MS = 3000;
 const CLS_WINDOW_MS = 3000;
 const FIRST_TAB = 'vipshangcheng1.html';
 const TILE_WAIT_MS = 15000;
+/** The name a goods tile shows while it is a loading placeholder. */
+const PLACEHOLDER_NAME = '加载中';
 const hasGoodsTiles = existsSync(new URL('../src/main/vipshangcheng1.vue', import.meta.url));
 
 interface Marks {
   tab: number | null;
   tile: number | null;
+  goods: number | null;
   cls: number;
 }
 
@@ -32,7 +36,7 @@ interface Marks {
 // Kept as text: the TypeScript loader wraps named functions in a helper the page lacks.
 const OBSERVE = `(() => {
   const args = __ARGS__;
-  const marks = { tab: null, tile: null, cls: 0 };
+  const marks = { tab: null, tile: null, goods: null, cls: 0 };
   window.__bench = marks;
   try {
     new PerformanceObserver((list) => {
@@ -49,16 +53,20 @@ const OBSERVE = `(() => {
     if (marks.tile === null && args.watchTiles) {
       for (const el of document.querySelectorAll('[data-goods-tile]')) if (boxed(el)) { marks.tile = now; break; }
     }
-    if (marks.tab === null || (args.watchTiles && marks.tile === null)) requestAnimationFrame(tick);
+    if (marks.goods === null && args.watchTiles) {
+      for (const el of document.querySelectorAll('[data-goods-tile]')) if (!el.textContent.includes(args.placeholder) && boxed(el)) { marks.goods = now; break; }
+    }
+    if (marks.tab === null || (args.watchTiles && (marks.tile === null || marks.goods === null))) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
 
-const observe = (args: { tabSelector: string; clsWindow: number; watchTiles: boolean }) => OBSERVE.replace('__ARGS__', JSON.stringify(args));
+const observe = (args: { tabSelector: string; clsWindow: number; watchTiles: boolean; placeholder: string }) => OBSERVE.replace('__ARGS__', JSON.stringify(args));
 
 interface RunResult {
   tab: number;
   tile: number | null;
+  goods: number | null;
   cls: number;
   heapMB: number;
 }
@@ -85,7 +93,7 @@ async function measure(url: string, selector: string, watchTiles: boolean): Prom
     const { page, cdp } = await freshPage(browser);
     // A returning member: the first-start guide was seen before.
     await page.addInitScript({ content: "localStorage.setItem('lq.native.lauchFlag', '1')" });
-    await page.addInitScript({ content: observe({ tabSelector: selector, clsWindow: CLS_WINDOW_MS, watchTiles }) });
+    await page.addInitScript({ content: observe({ tabSelector: selector, clsWindow: CLS_WINDOW_MS, watchTiles, placeholder: PLACEHOLDER_NAME }) });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __bench: Marks }).__bench?.tab != null, undefined, { timeout: 30000 });
     const tab = (await page.evaluate(() => (window as unknown as { __bench: Marks }).__bench.tab)) as number;
@@ -97,7 +105,7 @@ async function measure(url: string, selector: string, watchTiles: boolean): Prom
         .catch(() => undefined);
     }
     const marks = (await page.evaluate(() => (window as unknown as { __bench: Marks }).__bench)) as Marks;
-    return { tab, tile: marks.tile, cls: marks.cls, heapMB: heap.usedSize / (1024 * 1024) };
+    return { tab, tile: marks.tile, goods: marks.goods, cls: marks.cls, heapMB: heap.usedSize / (1024 * 1024) };
   } finally {
     await browser.close();
   }
@@ -146,17 +154,18 @@ async function main(): Promise<void> {
 
     const tab = median(app.map((r) => r.tab));
     const refTab = median(ref.map((r) => r.tab));
-    const tiles = app.map((r) => r.tile).filter((t): t is number => t !== null);
+    const seen = (key: 'tile' | 'goods') => {
+      const xs = app.map((r) => r[key]).filter((t): t is number => t !== null);
+      return xs.length === RUNS ? median(xs).toFixed(0) + ' ms' : `not seen in ${RUNS - xs.length} of ${RUNS} runs` + (xs.length ? `; ${median(xs).toFixed(0)} ms in the others` : '');
+    };
     console.log(`startup: production build, Chromium 375x812 touch, ${THROTTLE}x CPU throttling, medians of ${RUNS} fresh browsers`);
     console.log(`  first tab window with a box   ${tab.toFixed(0)} ms   (reference page ${refTab.toFixed(0)} ms, ratio ${(tab / refTab).toFixed(2)}x)`);
-    console.log(
-      hasGoodsTiles
-        ? `  first goods tile with a box    ${tiles.length === RUNS ? median(tiles).toFixed(0) + ' ms' : `not seen in ${RUNS - tiles.length} of ${RUNS} runs` + (tiles.length ? `; ${median(tiles).toFixed(0)} ms in the others` : '')}`
-        : '  first goods tile with a box    n/a (no VIP mall page yet)',
-    );
+    console.log(hasGoodsTiles ? `  first goods tile with a box    ${seen('tile')}` : '  first goods tile with a box    n/a (no VIP mall page yet)');
+    if (hasGoodsTiles) console.log(`  first tile with server goods   ${seen('goods')}`);
     console.log(`  layout shift, first 3 s       ${median(app.map((r) => r.cls)).toFixed(4)}`);
     console.log(`  JS heap 3 s after first tab   ${median(app.map((r) => r.heapMB)).toFixed(2)} MB   (reference page ${median(ref.map((r) => r.heapMB)).toFixed(2)} MB)`);
     console.log(`  runs (tab ms): ${app.map((r) => r.tab.toFixed(0)).join(', ')}; reference: ${ref.map((r) => r.tab.toFixed(0)).join(', ')}`);
+    if (hasGoodsTiles) console.log(`  runs (tile ms): ${app.map((r) => r.tile?.toFixed(0) ?? '-').join(', ')}; server goods: ${app.map((r) => r.goods?.toFixed(0) ?? '-').join(', ')}`);
   } finally {
     await server?.close();
     await api.close();
