@@ -111,6 +111,13 @@ function animate(el: HTMLElement, animation: Animation, duration: number): Promi
     .catch(() => undefined);
 }
 
+const IDLE_WAIT_MS = 500;
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
+  else requestAnimationFrame(() => window.setTimeout(fn, 0));
+}
+
 function uuid(store: PageStore): string {
   let id = store.getItem('uuid');
   if (!id) {
@@ -309,10 +316,10 @@ export function createWebApp(o: WebAppOptions) {
             const img = new Image();
             img.onload = () => resolve(src);
             img.onerror = () => reject(new Error('failed'));
-            // Asked for after the next frame: the element shows its default picture meanwhile,
-            // and a drawing (SVG) the browser must build as a document of its own does not
-            // hold back the frame that draws the window.
-            requestAnimationFrame(() => window.setTimeout(() => (img.src = src), 0));
+            // Asked for once the page is idle (half a second at most): the element shows its
+            // default picture meanwhile, and a drawing (SVG), which the browser builds as a
+            // document of its own, holds back neither the replies nor the frame that draws them.
+            whenIdle(() => (img.src = src));
           }),
       },
   }));
