@@ -347,6 +347,8 @@ export function createLq(platform: Platform, settings: Settings, pagePath = '') 
     update,
     /** The common fields as this window would send them now. */
     commonFields,
+    /** The build settings this window runs with (base addresses, advert service). */
+    settings,
   };
 }
 

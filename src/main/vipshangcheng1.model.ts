@@ -2,7 +2,6 @@
 // paged goods list inside one pull-to-refresh scroll area.
 import { reactive } from 'vue';
 import type { PageContext } from '../core/context';
-import { appSettings } from '../core/env';
 import { isRecord } from '../core/lq';
 import { isWebUrl } from '../core/safeurl';
 import { PAGES, WIN } from '../core/windows';
@@ -201,7 +200,7 @@ export function createVipshangcheng1(ctx: PageContext) {
 
   function getAdverts(gen: number): void {
     http
-      .getJson(appSettings.adBase + '/api/iframe', { ...AD_FRAME })
+      .getJson(lq.settings.adBase + '/api/iframe', { ...AD_FRAME })
       .then(
         (reply) => {
           if (gen === generation) showBanners(isRecord(reply) ? reply.data : undefined);
