@@ -1,7 +1,8 @@
 // Start-up of the production build in Chromium on a phone screen with 4x CPU throttling:
 // navigation start to the first tab window drawn with a box, to the first goods tile when
-// the VIP mall page exists (a loading placeholder counts), to the first tile that shows
-// goods from the server, the layout shift of the first 3 s, and the JS heap 3 s after
+// the VIP mall page exists (in the page with a box, seen or not), to the first tile that
+// shows goods from the server and is seen (on the screen, not hidden, not under a cover),
+// the layout shift of the first 3 s, and the JS heap 3 s after
 // the first tab. Medians of 5 runs, each in a fresh browser, against a one-element
 // reference page measured the same way in the same run.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -44,6 +45,16 @@ const OBSERVE = `(() => {
     }).observe({ type: 'layout-shift', buffered: true });
   } catch (e) { /* no layout-shift entries in this browser */ }
   const boxed = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+  // Seen by the member: a box, not hidden, on the screen and not under a cover of the page.
+  // The launch splash is looked through: the start-up keeps it for its first 6 s by design.
+  const seen = (el) => {
+    const r = el.getBoundingClientRect();
+    if (!(r.width > 0 && r.height > 0) || r.top >= innerHeight || r.bottom <= 0) return false;
+    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    const x = r.left + r.width / 2, y = Math.max(r.top, 0) + 1;
+    const hit = document.elementsFromPoint(x, y).find((e) => !e.closest(args.lookThrough));
+    return !!hit && el.contains(hit);
+  };
   const tick = () => {
     const now = performance.now();
     if (marks.tab === null) {
@@ -54,14 +65,14 @@ const OBSERVE = `(() => {
       for (const el of document.querySelectorAll('[data-goods-tile]')) if (boxed(el)) { marks.tile = now; break; }
     }
     if (marks.goods === null && args.watchTiles) {
-      for (const el of document.querySelectorAll('[data-goods-tile]')) if (!el.textContent.includes(args.placeholder) && boxed(el)) { marks.goods = now; break; }
+      for (const el of document.querySelectorAll('[data-goods-tile]')) if (!el.textContent.includes(args.placeholder) && seen(el)) { marks.goods = now; break; }
     }
     if (marks.tab === null || (args.watchTiles && (marks.tile === null || marks.goods === null))) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
 
-const observe = (args: { tabSelector: string; clsWindow: number; watchTiles: boolean; placeholder: string }) => OBSERVE.replace('__ARGS__', JSON.stringify(args));
+const observe = (args: { tabSelector: string; clsWindow: number; watchTiles: boolean; placeholder: string; lookThrough: string }) => OBSERVE.replace('__ARGS__', JSON.stringify(args));
 
 interface RunResult {
   tab: number;
@@ -93,23 +104,35 @@ async function measure(url: string, selector: string, watchTiles: boolean): Prom
     const { page, cdp } = await freshPage(browser);
     // A returning member: the first-start guide was seen before.
     await page.addInitScript({ content: "localStorage.setItem('lq.native.lauchFlag', '1')" });
-    await page.addInitScript({ content: observe({ tabSelector: selector, clsWindow: CLS_WINDOW_MS, watchTiles, placeholder: PLACEHOLDER_NAME }) });
+    await page.addInitScript({ content: observe({ tabSelector: selector, clsWindow: CLS_WINDOW_MS, watchTiles, placeholder: PLACEHOLDER_NAME, lookThrough: '#splash' }) });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __bench: Marks }).__bench?.tab != null, undefined, { timeout: 30000 });
-    const tab = (await page.evaluate(() => (window as unknown as { __bench: Marks }).__bench.tab)) as number;
-    await page.waitForFunction((t) => performance.now() >= t, Math.max(tab + HEAP_AFTER_MS, CLS_WINDOW_MS), { timeout: 30000 });
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    if (watchTiles) {
-      await page
-        .waitForFunction(() => (window as unknown as { __bench: Marks }).__bench.tile !== null, undefined, { timeout: TILE_WAIT_MS })
-        .catch(() => undefined);
+    // Waited out from here, not polled in the page: polling runs on the page's main thread
+    // and would slow what it measures. The page is read once the first 3 s are over.
+    const read = () => page.evaluate(() => (window as unknown as { __bench: Marks }).__bench) as Promise<Marks>;
+    const clock = () => page.evaluate(() => performance.now());
+    await sleep(CLS_WINDOW_MS);
+    let marks = await read();
+    for (let waited = 0; marks.tab === null && waited < 30000; waited += 500) {
+      await sleep(500);
+      marks = await read();
     }
-    const marks = (await page.evaluate(() => (window as unknown as { __bench: Marks }).__bench)) as Marks;
+    if (marks.tab === null) throw new Error('the first tab window never showed');
+    const tab = marks.tab;
+    const left = tab + HEAP_AFTER_MS - (await clock());
+    if (left > 0) await sleep(left);
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    for (let waited = 0; watchTiles && (marks.tile === null || marks.goods === null) && waited < TILE_WAIT_MS; waited += 500) {
+      await sleep(500);
+      marks = await read();
+    }
+    marks = await read();
     return { tab, tile: marks.tile, goods: marks.goods, cls: marks.cls, heapMB: heap.usedSize / (1024 * 1024) };
   } finally {
     await browser.close();
   }
 }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -160,8 +183,8 @@ async function main(): Promise<void> {
     };
     console.log(`startup: production build, Chromium 375x812 touch, ${THROTTLE}x CPU throttling, medians of ${RUNS} fresh browsers`);
     console.log(`  first tab window with a box   ${tab.toFixed(0)} ms   (reference page ${refTab.toFixed(0)} ms, ratio ${(tab / refTab).toFixed(2)}x)`);
-    console.log(hasGoodsTiles ? `  first goods tile with a box    ${seen('tile')}` : '  first goods tile with a box    n/a (no VIP mall page yet)');
-    if (hasGoodsTiles) console.log(`  first tile with server goods   ${seen('goods')}`);
+    console.log(hasGoodsTiles ? `  first goods tile with a box    ${seen('tile')}   (in the page, seen or not)` : '  first goods tile with a box    n/a (no VIP mall page yet)');
+    if (hasGoodsTiles) console.log(`  first goods tile seen          ${seen('goods')}   (server goods, on screen, uncovered)`);
     console.log(`  layout shift, first 3 s       ${median(app.map((r) => r.cls)).toFixed(4)}`);
     console.log(`  JS heap 3 s after first tab   ${median(app.map((r) => r.heapMB)).toFixed(2)} MB   (reference page ${median(ref.map((r) => r.heapMB)).toFixed(2)} MB)`);
     console.log(`  runs (tab ms): ${app.map((r) => r.tab.toFixed(0)).join(', ')}; reference: ${ref.map((r) => r.tab.toFixed(0)).join(', ')}`);
