@@ -47,8 +47,13 @@ test('the first tab shows banners, categories and the first goods page, and load
   await expect(tab.locator('[data-category]')).toHaveCount(10);
   await expect(tab.locator('[data-category]').first()).toContainText('手机数码');
   await expect(tab.locator('[data-category="plane"]')).toContainText('飞机票');
-  await expect(tab.locator('.banner-img').first()).toHaveAttribute('src', /:\d+\/img\/banner\/vip-1\.svg$/);
-  await expect(tab.locator('.van-swipe__indicator')).toHaveCount(5);
+  // The strip loops: a copy of the last banner, the five banners, a copy of the first.
+  const slides = tab.locator('.banner-slide .banner-img');
+  await expect(slides).toHaveCount(7);
+  await expect(slides.nth(1)).toHaveAttribute('src', /:\d+\/img\/banner\/vip-1\.svg$/);
+  await expect(slides.first()).toHaveAttribute('src', /\/vip-5\.svg$/);
+  await expect(slides.last()).toHaveAttribute('src', /\/vip-1\.svg$/);
+  await expect(tab.locator('[data-banner-dot]')).toHaveCount(5);
   await expect.poll(() => tab.locator('.content-frame').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(300);
   await page.waitForTimeout(3000);
   // Banners and tiles keep their space, and the block is measured before the content shows.
@@ -65,6 +70,37 @@ test('the first tab shows banners, categories and the first goods page, and load
   }
   await expect(tab.getByText('我也是有底线的')).toBeVisible();
   await expect(tiles).toHaveCount(34);
+});
+
+test('the banners move on by themselves and with a swipe, and pulling the list down loads it again', async ({ page }) => {
+  await start(page);
+  const tab = windowEl(page, TAB);
+  await expect(tab.locator('[data-goods-tile]').first()).toContainText('澜启X1智能手机');
+  const dots = tab.locator('[data-banner-dot]');
+  await expect(dots.nth(0)).toHaveClass(/active/);
+  // One second after the adverts have come, then every three.
+  await expect(dots.nth(1)).toHaveClass(/active/, { timeout: 6000 });
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 300, 110);
+  for (const x of [270, 220, 160, 100]) await touch('touchMove', x, 110);
+  await touch('touchEnd');
+  await expect(dots.nth(2)).toHaveClass(/active/);
+
+  const reloads: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/user/goodslist') && reloads.push(r.url())));
+  const head = tab.locator('[data-pull]');
+  await touch('touchStart', 180, 300);
+  for (const y of [320, 360, 400, 450, 500]) await touch('touchMove', 180, y);
+  await expect(head).toHaveAttribute('data-pull', 'loosing');
+  await expect(head).toHaveText('释放即可刷新...');
+  await touch('touchEnd');
+  await expect(head).toHaveAttribute('data-pull', 'loading');
+  await expect.poll(() => reloads.length).toBe(1);
+  await expect(head).toHaveAttribute('data-pull', 'normal');
+  await expect(tab.locator('[data-goods-tile]')).toHaveCount(10);
 });
 
 test('a goods tile opens its detail page, where the member adds a variant to the cart and buys it at once', async ({ page }) => {
