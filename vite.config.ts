@@ -19,7 +19,8 @@ const VIP_ICONS = ['/img/jiazai.svg', '/img/sousuo.svg', '/img/feijipiao.svg', '
 const IN_ENTRY = ['src/main/index.vue', 'src/main/vipshangcheng1.vue'];
 
 export default defineConfig({
-  plugins: [vue()],
+  // Every component here is written with `setup`: the Options API is left out of the build.
+  plugins: [vue({ features: { optionsAPI: false } })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Icons the first screen draws inline (see TabBar.vue and main/vipshangcheng1.vue).
