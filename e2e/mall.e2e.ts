@@ -50,9 +50,9 @@ test('the first tab shows banners, categories and the first goods page, and load
   // The strip loops: a copy of the last banner, the five banners, a copy of the first.
   const slides = tab.locator('.banner-slide .banner-img');
   await expect(slides).toHaveCount(7);
-  await expect(slides.nth(1)).toHaveAttribute('src', /:\d+\/img\/banner\/vip-1\.svg$/);
-  await expect(slides.first()).toHaveAttribute('src', /\/vip-5\.svg$/);
-  await expect(slides.last()).toHaveAttribute('src', /\/vip-1\.svg$/);
+  await expect(slides.nth(1)).toHaveAttribute('src', /:\d+\/img\/banner\/vip-1\.png$/);
+  await expect(slides.first()).toHaveAttribute('src', /\/vip-5\.png$/);
+  await expect(slides.last()).toHaveAttribute('src', /\/vip-1\.png$/);
   await expect(tab.locator('[data-banner-dot]')).toHaveCount(5);
   await expect.poll(() => tab.locator('.content-frame').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(300);
   await page.waitForTimeout(3000);

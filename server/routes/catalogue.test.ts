@@ -66,7 +66,7 @@ describe('goods lists and details', () => {
 
     const first = (await h.call('/user/goodslist', { cate_id: 0, page: 1 })).reply.data.goods_list[0];
     expect(first).toMatchObject({ id: PHONE, price: '1999.00', jifen: 200, recommend: 1 });
-    expect(first.imgs[0]).toBe('http://127.0.0.1:8787/img/goods/4840-1.svg');
+    expect(first.imgs[0]).toBe('http://127.0.0.1:8787/img/goods/4840-1.png');
 
     const phones = (await h.call('/user/goodslist', { cate_id: 1, page: 1 })).reply.data.goods_list;
     expect(phones.every((g: { id: number }) => h.state.catalogue.vip.find((v) => v.id === g.id)!.cate_id === 1)).toBe(true);
@@ -87,13 +87,13 @@ describe('goods lists and details', () => {
     const h = makeHandler();
     const res = await h.handle({ method: 'POST', path: '/user/commodity', headers: { Host: '127.0.0.1:8797' }, body: encodeRequest(settings.cryptKey, { id: String(PHONE), from_ad: 0, lastcode: '', latitude: '', longitude: '' }) });
     const d = readReply(res).data;
-    expect(d.imgs[0]).toBe('http://127.0.0.1:8797/img/goods/4840-1.svg');
-    expect(d.goods[0].img).toBe('http://127.0.0.1:8797/img/goods/4840-v1.svg');
+    expect(d.imgs[0]).toBe('http://127.0.0.1:8797/img/goods/4840-1.png');
+    expect(d.goods[0].img).toBe('http://127.0.0.1:8797/img/goods/4840-v1.png');
     expect(d.intro).toContain('src="http://127.0.0.1:8797/img/');
     expect(d.intro).not.toContain('="/img/');
 
     const bad = await h.handle({ method: 'POST', path: '/user/commodity', headers: { Host: 'evil"><x' }, body: encodeRequest(settings.cryptKey, { id: PHONE }) });
-    expect(readReply(bad).data.imgs[0]).toBe('http://127.0.0.1:8787/img/goods/4840-1.svg');
+    expect(readReply(bad).data.imgs[0]).toBe('http://127.0.0.1:8787/img/goods/4840-1.png');
 
     for (const id of ['nope', '999999', '', null]) expect((await h.call('/user/commodity', { id })).reply.result, String(id)).toBe(false);
     const p = (await h.call('/jifen/goodsdetail', { id: 101 })).reply.data;
@@ -112,7 +112,7 @@ describe('goods lists and details', () => {
     };
     const vip = await get({ id: '18', width: '750', height: '375', pjname: 'lanqi_store', type: '1' });
     expect(vip.data).toHaveLength(6);
-    expect(vip.data[0].src).toBe('127.0.0.1:8797/img/banner/vip-1.svg');
+    expect(vip.data[0].src).toBe('127.0.0.1:8797/img/banner/vip-1.png');
     expect(vip.data.map((b: { pj_id: unknown }) => b.pj_id)).toEqual([3, '4', 1, 2, '1', 3]);
     expect((await get({ id: '99' })).data).toBe('');
     h.control.fault({ path: '/api/iframe', kind: 'http500', times: 1 });
@@ -181,7 +181,7 @@ describe('the checkout quote', () => {
     expect(r.data.cart.vip).toEqual([
       expect.objectContaining({ cart_id: 0, attr_id: 484002, id: PHONE, goods_type: 0, price: '2199.00', num: 2, group: '{"颜色":"曜石黑","内存":128}' }),
     ]);
-    expect(r.data.cart.vip[0].imgs).toBe('http://127.0.0.1:8787/img/goods/4840-v2.svg');
+    expect(r.data.cart.vip[0].imgs).toBe('http://127.0.0.1:8787/img/goods/4840-v2.png');
 
     const small = await call('/user/checknum', { is_cart: 0, attr_id: 103, num: 3, goods_type: 1 });
     expect(small.data).toMatchObject({ amount: '59.70', postage: '6.00' });

@@ -1,9 +1,13 @@
-// Writes the stand-in server's catalogue fixtures and their pictures (plain SVG tiles):
+// Writes the stand-in server's catalogue fixtures and their pictures: plain tiles drawn
+// as SVG and rasterised to PNG by Chromium, as a real server sends raster pictures (a
+// browser builds every SVG picture as a document of its own on the page's main thread):
 //   tsx server/tools/make-catalogue.ts
 // The output is committed; run this again only to change the catalogue. Picture
 // addresses in the fixtures are paths under the server's own address ("/img/...").
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../../e2e/servers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = root + 'fixtures/';
@@ -31,11 +35,30 @@ function svg(w: number, h: number, hue: number, label: string, sub = '', shape =
   );
 }
 
+/** Drawings waiting to be rasterised, by the PNG file they become. */
+const drawings = new Map<string, string>();
+
+/** A picture drawn as SVG, served as PNG: its address in the fixtures. */
 function picture(path: string, body: string): string {
-  const file = pictures + path;
-  mkdirSync(file.slice(0, file.lastIndexOf('/')), { recursive: true });
-  writeFileSync(file, body);
-  return '/img/' + path;
+  const png = path.replace(/\.svg$/, '.png');
+  drawings.set(pictures + png, body);
+  return '/img/' + png;
+}
+
+async function rasterise(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    for (const [file, body] of drawings) {
+      const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(body) ?? [];
+      await page.setViewportSize({ width: Number(w), height: Number(h) });
+      await page.setContent(`<body style="margin:0">${body.replace('<svg ', '<svg style="display:block" ')}</body>`);
+      mkdirSync(file.slice(0, file.lastIndexOf('/')), { recursive: true });
+      writeFileSync(file, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: Number(w), height: Number(h) } }));
+    }
+  } finally {
+    await browser.close();
+  }
 }
 
 // ---------------------------------------------------------------- categories
@@ -331,4 +354,5 @@ const activity = {
 
 const json = (name: string, value: unknown) => writeFileSync(fixtures + name, JSON.stringify(value, null, 1) + '\n');
 json('catalogue.json', { categories, pointsCategories, vip, points, reviews, adverts, activity });
-console.log(`catalogue: ${vip.length} VIP goods, ${points.length} points goods, ${reviews.length} reviews`);
+await rasterise();
+console.log(`catalogue: ${vip.length} VIP goods, ${points.length} points goods, ${reviews.length} reviews, ${drawings.size} pictures`);

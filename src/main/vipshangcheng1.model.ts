@@ -33,14 +33,14 @@ export interface AdBanner {
   product_id?: number | string;
 }
 
-export const MOREN = '/img/moren.svg';
+export const MOREN = '/img/moren.png';
 export const AD_FRAME = { id: 18, width: 750, height: 375, pjname: 'lanqi_store', type: 1 } as const;
 
 /** The app's own banners, shown until the advert service has any. */
 export const LOCAL_BANNERS: readonly AdBanner[] = [
-  { src: '/img/banner1.svg', pj_id: 1, link: 'https://www.example.com/' },
-  { src: '/img/banner2.svg', pj_id: 3, product_id: '4866' },
-  { src: '/img/banner3.svg', pj_id: 4, product_id: '119' },
+  { src: '/img/banner1.jpg', pj_id: 1, link: 'https://www.example.com/' },
+  { src: '/img/banner2.jpg', pj_id: 3, product_id: '4866' },
+  { src: '/img/banner3.jpg', pj_id: 4, product_id: '119' },
 ];
 
 /** Styles of the activity block's sections, which the server's fragments use. */

@@ -73,8 +73,8 @@ describe('the first load', () => {
     expect(s.ImgO).toBe('http://' + s.listImg[0].src);
     expect(vm.bannerSrc(s.listImg[0])).toMatch(/^http:\/\/127\.0\.0\.1:8787\/img\/banner\//);
     // The block: fragments in order, then the script.
-    expect(vm.frame.view.html.indexOf('vip-t1.svg')).toBeGreaterThan(0);
-    expect(vm.frame.view.html.indexOf('vip-t1.svg')).toBeLessThan(vm.frame.view.html.indexOf('vip-t2.svg'));
+    expect(vm.frame.view.html.indexOf('vip-t1.png')).toBeGreaterThan(0);
+    expect(vm.frame.view.html.indexOf('vip-t1.png')).toBeLessThan(vm.frame.view.html.indexOf('vip-t2.png'));
     expect(vm.frame.view.html).toMatch(/<script>[^]*lq\.openGoods[^]*<\/script>$/);
     expect(vm.frame.view.css).toContain('.recommend-title');
 
@@ -96,8 +96,8 @@ describe('the first load', () => {
       await app.advance(1000);
       expect(vm.state.showImg).toBe(true);
       expect(vm.state.listImg.map((b) => b.src)).toEqual(LOCAL_BANNERS.map((b) => b.src));
-      expect(vm.state.LastImg).toBe('/img/banner3.svg');
-      expect(vm.bannerSrc(vm.state.listImg[0])).toBe('/img/banner1.svg');
+      expect(vm.state.LastImg).toBe('/img/banner3.jpg');
+      expect(vm.bannerSrc(vm.state.listImg[0])).toBe('/img/banner1.jpg');
     }
     const runs = vm.slider.view.run;
     app.http.handler = { handle: async () => ({ status: 500, statusText: 'Internal Server Error', body: '' }) };

@@ -19,7 +19,7 @@ export interface GoodsReview {
   attr?: Record<string, unknown> | unknown[];
 }
 
-export const MOREN = '/img/moren.svg';
+export const MOREN = '/img/moren.png';
 export const GALLERY_MAX = 5;
 export const BUY_GUARD_MS = 2000;
 export const RESCALE_MS = 1000;
