@@ -48,11 +48,9 @@ test('the first tab shows banners, categories and the first goods page, and load
   await expect(tab.locator('[data-category]').first()).toContainText('手机数码');
   await expect(tab.locator('[data-category="plane"]')).toContainText('飞机票');
   // The strip loops: a copy of the last banner, the five banners, a copy of the first.
-  const slides = tab.locator('.banner-slide .banner-img');
+  const slides = tab.locator('.banner-slide');
   await expect(slides).toHaveCount(7);
-  await expect(slides.nth(1)).toHaveAttribute('src', /:\d+\/img\/banner\/vip-1\.png$/);
-  await expect(slides.first()).toHaveAttribute('src', /\/vip-5\.png$/);
-  await expect(slides.last()).toHaveAttribute('src', /\/vip-1\.png$/);
+  await expect(slides.nth(1).locator('img')).toHaveAttribute('src', /:\d+\/img\/banner\/vip-1\.png$/);
   await expect(tab.locator('[data-banner-dot]')).toHaveCount(5);
   await expect.poll(() => tab.locator('.content-frame').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(300);
   await page.waitForTimeout(3000);
@@ -80,6 +78,11 @@ test('the banners move on by themselves and with a swipe, and pulling the list d
   await expect(dots.nth(0)).toHaveClass(/active/);
   // One second after the adverts have come, then every three.
   await expect(dots.nth(1)).toHaveClass(/active/, { timeout: 6000 });
+  // Once it moves, every slide has its picture, the copies too.
+  const slides = tab.locator('.banner-slide img');
+  await expect(slides).toHaveCount(7);
+  await expect(slides.first()).toHaveAttribute('src', /\/vip-5\.png$/);
+  await expect(slides.last()).toHaveAttribute('src', /\/vip-1\.png$/);
 
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
