@@ -125,8 +125,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
     const send = () => {
       if (res.destroyed) return;
-      res.writeHead(out.status, out.statusText, out.headers);
-      res.end(out.body);
+      // A whole reply with its length, as an API server sends one: the client knows it has
+      // all of it with the last byte, without waiting for the end of a chunked stream.
+      const body = Buffer.from(out.body ?? '', 'utf8');
+      res.writeHead(out.status, out.statusText, { ...out.headers, 'Content-Length': body.length });
+      res.end(body);
     };
     if (out.delayMs && out.delayMs > 0) {
       const t = setTimeout(() => {
