@@ -4,7 +4,7 @@
 // shows goods from the server and is seen (on the screen, not hidden, not under a cover),
 // the layout shift of the first 3 s, and the JS heap 3 s after
 // the first tab. Medians of 5 runs, each in a fresh browser, against a one-element
-// reference page measured the same way in the same run.
+// reference page measured the same way in the same run, after one uncounted run of each.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -166,6 +166,12 @@ async function main(): Promise<void> {
     server = await preview({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
     const port = (server.httpServer.address() as AddressInfo).port;
     const base = `http://127.0.0.1:${port}`;
+
+    // One run of each first, not counted: it only warms the machine (the browser's own files
+    // in the disk cache). Every counted run still starts a fresh browser with empty caches.
+    await fetch(api.url + '/__test/reset', { method: 'POST', body: '{}' });
+    await measure(base + '/', `[data-window-id="${FIRST_TAB}"]:not([hidden])`, hasGoodsTiles);
+    await measure(base + '/bench-reference.html', '.lq-window', false);
 
     const app: RunResult[] = [];
     const ref: RunResult[] = [];
