@@ -197,6 +197,7 @@ export function createWebApp(o: WebAppOptions) {
     },
   };
 
+  const unmountedPlaceholders = new Set<WinRecord>();
   const view: StackView = {
     mount: (rec) => {
       const el = elements.get(rec) ?? makeElement(rec);
@@ -220,11 +221,16 @@ export function createWebApp(o: WebAppOptions) {
             console.error('page failed to load', rec.page, e);
             dialogs.toast('页面加载失败');
           });
-      } else {
+      } else if (rec.visible) {
         mountWith(pendingPage(o.pendingTitles[rec.page] ?? rec.page));
+      } else {
+        // A page not built yet has nothing to start: a hidden window of one is drawn when it
+        // is first shown, so the tab windows created at start cost the first screen nothing.
+        unmountedPlaceholders.add(rec);
       }
     },
     unmount: (rec, animation, duration) => {
+      unmountedPlaceholders.delete(rec);
       const el = elements.get(rec);
       elements.delete(rec);
       const app = apps.get(rec);
@@ -238,6 +244,7 @@ export function createWebApp(o: WebAppOptions) {
     show: (rec, animation, duration) => {
       const el = elements.get(rec);
       if (!el) return;
+      if (unmountedPlaceholders.delete(rec)) view.mount(rec);
       el.hidden = false;
       void animate(el, animation, duration);
     },
