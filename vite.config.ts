@@ -33,7 +33,7 @@ export default defineConfig({
   optimizeDeps: { entries: ['index.html', 'src/**/*.vue'] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 200,
     rolldownOptions: {
