@@ -204,7 +204,7 @@ export function createWebApp(o: WebAppOptions) {
       const loading = loadPage(rec.page);
       const mountWith = (component: Component) => {
         if (rec.closed) return;
-        const app = createApp({ render: () => h(component) });
+        const app = createApp(component);
         const ctx = contextFor(rec);
         app.provide(CTX_KEY, ctx);
         app.directive('img', createVImg(ctx.platform.images));
