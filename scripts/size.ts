@@ -108,11 +108,6 @@ export function startSizes(dist: string): StartSizes {
   };
 }
 
-/** The shell's figure, as before the first tab's figure was added. */
-export function firstLoad(dist: string): SizeReport {
-  return startSizes(dist).shell;
-}
-
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('size.ts')) {

@@ -324,8 +324,8 @@ export function createWebApp(o: WebAppOptions) {
             img.onload = () => resolve(src);
             img.onerror = () => reject(new Error('failed'));
             // Asked for once the page is idle (half a second at most): the element shows its
-            // default picture meanwhile, and a drawing (SVG), which the browser builds as a
-            // document of its own, holds back neither the replies nor the frame that draws them.
+            // default picture meanwhile, and the pictures hold back neither the replies nor
+            // the frame that draws them.
             whenIdle(() => (img.src = src));
           }),
       },
