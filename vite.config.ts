@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -18,9 +20,31 @@ const VIP_ICONS = ['/img/jiazai.svg', '/img/sousuo.svg', '/img/feijipiao.svg', '
 // lazily like every page; that their lazy loads stay in the entry is intended.
 const IN_ENTRY = ['src/main/index.vue', 'src/main/vipshangcheng1.vue'];
 
+/**
+ * Asks V8 to compile the entry's functions as the file streams in, off the main thread:
+ * nearly all of them run while the first screen is drawn, and compiled one by one at
+ * their first call they cost the main thread more than running them.
+ */
+function compileEntryEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'lq-compile-entry-eagerly',
+    apply: 'build',
+    // On the written file: the hint counts only as the file's first line, and the build puts
+    // its own preload table there after every chunk hook.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // Every component here is written with `setup`: the Options API is left out of the build.
-  plugins: [vue({ features: { optionsAPI: false } })],
+  plugins: [vue({ features: { optionsAPI: false } }), compileEntryEagerly()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Icons the first screen draws inline (see TabBar.vue and main/vipshangcheng1.vue).
