@@ -47,6 +47,20 @@ test('the tab shell starts under the splash, which closes after 6 s; the cart ta
   await expect(windowEl(page, TABS[0])).toBeVisible();
 });
 
+test('the tab bar comes with the first tab drawn, and within a second when that tab never draws', async ({ page }) => {
+  await openReturning(page);
+  await expect(windowEl(page, TABS[0]).locator('[data-goods-tile]').first()).toBeVisible();
+  await expect(page.locator('.tabbar-item')).toHaveText(LABELS);
+
+  // Server replies that never come: the first tab stays under its loading picture.
+  const held: unknown[] = [];
+  await page.route(/\/(user|jifen|api)\//, (route) => void held.push(route));
+  await page.reload();
+  await expect(page.locator('.tabbar-item')).toHaveText(LABELS, { timeout: 3000 });
+  await expect(windowEl(page, TABS[0]).locator('[data-goods-tile]')).toHaveCount(0);
+  expect(held.length).toBeGreaterThan(0);
+});
+
 test('tabs switch on tap, with the highlight following', async ({ page }) => {
   await openReturning(page);
   await dropSplash(page);

@@ -5,6 +5,12 @@
 /** The file-name id of a page: its file name with ".html". */
 export const fileId = (page: string): string => page.slice(page.lastIndexOf('/') + 1) + '.html';
 
+/**
+ * Fired by the first tab at the launch window once its first screen is drawn: the launch
+ * page draws its own parts that can wait until then.
+ */
+export const FIRST_SCREEN_EVENT = 'firstScreenDrawn';
+
 export const PAGES = {
   index: 'main/index',
   vipshangcheng1: 'main/vipshangcheng1',
