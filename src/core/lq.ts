@@ -1,7 +1,8 @@
 // The tool namespace every page talks to the server through. One instance per
 // window, built from that window's platform; the page store is the only thing
 // instances share.
-import type { HttpResult, Platform } from '../platform/types';
+import type { ApiPath, DataOf, FieldsOf } from '../api';
+import type { HttpResult, HttpStatus, Platform } from '../platform/types';
 import { formatTime } from './format';
 import { maskSecrets } from './mask';
 import { decryptText, encryptText } from './rc4';
@@ -32,6 +33,22 @@ export interface AjaxOptions<T = any> {
   type?: string;
   dataType?: string;
   [other: string]: unknown;
+}
+
+/** Options of `lq.call`: those of `ajax` less its address, fields and callbacks. */
+export type CallOptions = Pick<AjaxOptions, 'isEncrypt' | 'showMsg' | 'showAjaxLog' | 'showError' | 'timeout'>;
+
+export interface CallResult<D> {
+  /** True exactly when `ajax` would have called `success`. */
+  ok: boolean;
+  /** The exchange's own status: a bare 0 in a good reply stays apart from an HTTP error whose body is 0. */
+  status: HttpStatus;
+  /** The reply's `data`, when `ok`. */
+  data?: D;
+  /** The parsed reply, whatever its shape; absent when there was none. */
+  reply?: unknown;
+  /** The parsed reply when it is an envelope-like record. */
+  envelope?: Partial<ApiReply<unknown>> & Record<string, unknown>;
 }
 
 export const REFRESH_PATH = '/user/refreshtoken';
@@ -87,6 +104,11 @@ export function createLq(platform: Platform, settings: Settings, pagePath = '') 
   }
 
   function ajax<T = any>(opts: AjaxOptions<T>): Promise<void> {
+    return exchange(opts).then(() => undefined);
+  }
+
+  /** `ajax` that also answers the exchange's status once every callback has run. */
+  function exchange<T = any>(opts: AjaxOptions<T>): Promise<HttpStatus> {
     const o = {
       isEncrypt: true,
       showMsg: true,
@@ -102,13 +124,42 @@ export function createLq(platform: Platform, settings: Settings, pagePath = '') 
     const json = JSON.stringify(fields);
     const body = o.isEncrypt ? encrypt(json) : json;
     const url = baseUrl(settings) + o.url;
+    let status: HttpStatus = 'error';
     return http
       .post(url, body, { timeout: o.timeout, json: o.dataType === 'json' })
-      .then((res) => receive(o, url, res, sentToken))
+      .then((res) => {
+        status = res.status;
+        receive(o, url, res, sentToken);
+        return status;
+      })
       .catch((e) => {
         // A page callback that throws must not take the app down.
         console.warn('request callback failed', o.url, e);
+        return status;
       });
+  }
+
+  /**
+   * One request as a promise, with the same callback order, toasts, refresh and failure
+   * rules as `ajax`: `ok` is true exactly when `ajax` would call `success`.
+   */
+  async function call<P extends ApiPath>(path: P, fields: FieldsOf<P>, options: CallOptions = {}): Promise<CallResult<DataOf<P>>> {
+    const out: CallResult<DataOf<P>> = { ok: false, status: 'error' };
+    out.status = await exchange<DataOf<P>>({
+      ...options,
+      url: path,
+      data: fields as Record<string, unknown>,
+      success: (d) => {
+        out.ok = true;
+        out.data = d;
+      },
+      complete: (reply?: unknown) => {
+        if (reply === undefined) return;
+        out.reply = reply;
+        if (isRecord(reply)) out.envelope = reply;
+      },
+    });
+    return out;
   }
 
   function receive(o: AjaxOptions & { url: string }, url: string, res: HttpResult, sentToken: unknown): void {
@@ -336,6 +387,7 @@ export function createLq(platform: Platform, settings: Settings, pagePath = '') 
     encrypt,
     decrypt,
     ajax,
+    call,
     log,
     data,
     isLogin: () => isLoginIn(store),

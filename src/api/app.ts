@@ -1,0 +1,6 @@
+// Paths of the app domain.
+import type { Endpoint } from './index';
+
+export interface AppApi {
+  '/__placeholder_app': Endpoint;
+}

@@ -1,0 +1,21 @@
+// Every server path the client calls, with the fields it sends and the `data` of a good
+// reply, declared once per domain. `lq.call` and the stand-in server's routes are both
+// typed against this table, so a field cannot drift between the two.
+import type { AccountApi } from './account';
+import type { AppApi } from './app';
+import type { CatalogueApi } from './catalogue';
+
+/** One path: the page's own fields (the common ones are added by the request layer) and the reply's `data`. */
+export interface Endpoint<F extends object = Record<string, unknown>, D = unknown> {
+  fields: F;
+  data: D;
+}
+
+export interface Api extends AppApi, AccountApi, CatalogueApi {}
+
+export type ApiPath = keyof Api & string;
+export type FieldsOf<P extends ApiPath> = Api[P]['fields'];
+export type DataOf<P extends ApiPath> = Api[P]['data'];
+
+/** The fields as a server must read them: the names of the table, values still unchecked. */
+export type Untrusted<F> = { [K in keyof F]?: unknown } & Record<string, unknown>;
