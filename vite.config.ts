@@ -42,9 +42,23 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/** A production build must talk to its server over https: the replies carry the session. */
+function requireHttpsBase(): Plugin {
+  return {
+    name: 'lq-require-https-base',
+    apply: 'build',
+    configResolved(config) {
+      const base = String(config.env.VITE_BASE_PROD ?? '');
+      if (!/^https:\/\/[^/\s]+/i.test(base)) {
+        throw new Error(`VITE_BASE_PROD must be an https address for a production build (it is "${base}")`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // Every component here is written with `setup`: the Options API is left out of the build.
-  plugins: [vue({ features: { optionsAPI: false } }), compileEntryEagerly()],
+  plugins: [vue({ features: { optionsAPI: false } }), compileEntryEagerly(), requireHttpsBase()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Icons the first screen draws inline (see TabBar.vue and main/vipshangcheng1.vue).
