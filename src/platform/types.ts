@@ -223,6 +223,22 @@ export interface ContentFrame {
   onRequest(fn: (req: ContentFrameRequest) => void): void;
 }
 
+/** A message from a content frame, once checked. */
+export type FrameMessage = { kind: 'ready' } | { kind: 'height'; height: number } | { kind: 'request'; request: ContentFrameRequest };
+
+/** What a content frame component needs from the platform to isolate server markup. */
+export interface ContentFrameService {
+  /**
+   * The frame's own document (shown before it has anything to show) and its content
+   * security policy, letting pictures come only from the origins of these addresses.
+   */
+  document(pictureAddresses: string[]): { policy: string; shell: string };
+  /** What the host sends the frame once it is ready: the markup with its scripts, and its styles. */
+  documentMessage(html: string, css: string): unknown;
+  /** A message from the frame, or null when it is not one from that very frame with the protocol's shape. */
+  accept(e: { source: unknown; data: unknown }, frameWindow: unknown): FrameMessage | null;
+}
+
 export interface PullLoader {
   startPullDown(): void;
   endPullDown(): void;
@@ -315,4 +331,5 @@ export interface Platform {
   gestures: Gestures;
   digest: Digest;
   images: ImageLoader;
+  frames: ContentFrameService;
 }

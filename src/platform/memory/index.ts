@@ -1,6 +1,7 @@
 // The platform for tests: a fake clock, recorded windows and dialogs, stores in
 // memory, and HTTP answered in-process by the stand-in server or a script.
 import { md5Digest } from '../digest';
+import { contentFrames } from '../web/contentframe';
 import type { PageContext, ModelFactory } from '../../core/context';
 import { readSettings, type Settings } from '../../core/settings';
 import { APP_ID } from '../../core/windows';
@@ -345,6 +346,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
       bridge: { callSync: (pl, m) => script.bridge(pl, m) },
       gestures: gesturesFor(rec),
       digest: md5Digest,
+      frames: contentFrames,
       images: { load: (src) => script.image(src) },
   }));
   const contextFor = (rec: WinRecord): PageContext => ctxOf(rec, settings);

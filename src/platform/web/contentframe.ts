@@ -3,7 +3,7 @@
 // origin: it cannot read the page, its stores or its cookies, and a strict content
 // security policy keeps it off the network beyond the pictures of the app's servers.
 // Its only way out is a message to the host, which the host checks before use.
-import type { ContentFrameRequest } from '../types';
+import type { ContentFrameRequest, ContentFrameService, FrameMessage } from '../types';
 
 export const FRAME_MARK = 'lq-frame';
 /** Taller than any activity block; a larger height report is a fault, not a layout. */
@@ -93,13 +93,13 @@ export function frameShell(imageOrigins: string[]): string {
 /** What the host sends the frame once it is ready: the markup with its scripts, and the styles it uses. */
 export const documentMessage = (html: string, css: string) => ({ mark: HOST_MARK, type: 'document', html, css });
 
-export type FrameMessage = { kind: 'ready' } | { kind: 'height'; height: number } | { kind: 'request'; request: ContentFrameRequest };
+export type { FrameMessage };
 
 /**
  * A message from the frame, or null when it is not one: it must come from that very
  * frame's window and have the protocol's shape. Only plain values are passed on.
  */
-export function acceptFrameMessage(e: Pick<MessageEvent, 'source' | 'data'>, frameWindow: unknown): FrameMessage | null {
+export function acceptFrameMessage(e: { source: unknown; data: unknown }, frameWindow: unknown): FrameMessage | null {
   if (!frameWindow || e.source !== frameWindow) return null;
   const d = e.data as unknown;
   if (!d || typeof d !== 'object' || Array.isArray(d)) return null;
@@ -117,3 +117,13 @@ export function acceptFrameMessage(e: Pick<MessageEvent, 'source' | 'data'>, fra
   }
   return { kind: 'request', request };
 }
+
+/** The content frame service of the platform record; the same on both platforms, as it touches no DOM. */
+export const contentFrames: ContentFrameService = {
+  document: (pictureAddresses) => {
+    const origins = originsOf(pictureAddresses);
+    return { policy: framePolicy(origins), shell: frameShell(origins) };
+  },
+  documentMessage,
+  accept: acceptFrameMessage,
+};

@@ -10,6 +10,7 @@ import { AppBus, platformCache, eventsFor, gesturesFor, httpFor, queryString, ti
 import { WindowStack, type StackView, type WinRecord } from '../stack';
 import type { Animation, HttpClient, HttpResult, PageStore, Platform, Timers } from '../types';
 import { WebDialogs } from './dialogs';
+import { contentFrames } from './contentframe';
 
 export interface WebAppOptions {
   root: HTMLElement;
@@ -316,6 +317,7 @@ export function createWebApp(o: WebAppOptions) {
       bridge: { callSync: () => '' },
       gestures: gesturesFor(rec),
       digest: md5Digest,
+      frames: contentFrames,
       images: {
         load: (src: string) =>
           new Promise<string>((resolve, reject) => {
