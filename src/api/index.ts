@@ -17,5 +17,14 @@ export type ApiPath = keyof Api & string;
 export type FieldsOf<P extends ApiPath> = Api[P]['fields'];
 export type DataOf<P extends ApiPath> = Api[P]['data'];
 
-/** The fields as a server must read them: the names of the table, values still unchecked. */
-export type Untrusted<F> = { [K in keyof F]?: unknown } & Record<string, unknown>;
+/** The fields the request layer adds to every request. */
+export type CommonField = 'sid' | 'vertype' | 'system' | 'sv' | 'model' | 'ver' | 'uuid' | 'rt' | 'token' | 'device_token';
+
+/** Every field name of a fields type, across all the forms of a union. */
+type AnyKey<F> = F extends unknown ? keyof F : never;
+
+/**
+ * The fields as a server must read them: only the names of the table (any form of a
+ * union) and the common ones, each value still unchecked.
+ */
+export type Untrusted<F> = { readonly [K in AnyKey<F> | CommonField]?: unknown };
