@@ -85,6 +85,8 @@ export interface FrameState extends ContentFrame {
   readonly view: { html: string; css: string; version: number; height: number };
   /** A request from the frame's own document; the component has checked where it came from. */
   deliver(req: ContentFrameRequest): void;
+  /** The drawn document's content height, as the frame reports it. */
+  setHeight(px: number): void;
 }
 
 export function createContentFrame(): FrameState {
@@ -102,6 +104,9 @@ export function createContentFrame(): FrameState {
     },
     deliver(req) {
       for (const fn of handlers) fn(req);
+    },
+    setHeight(px) {
+      view.height = px;
     },
   };
 }

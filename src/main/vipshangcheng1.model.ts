@@ -1,37 +1,16 @@
 // The VIP mall tab: advert banners, categories, the server's activity block and the
 // paged goods list inside one pull-to-refresh scroll area.
-import { reactive } from 'vue';
+import { computed, reactive, toRefs, watch } from 'vue';
+import type { AdBanner, Category, GoodsCard } from '../api/catalogue';
+import { createContentFrame, createSlider } from '../components/loaders';
+import { pagedList } from '../components/pagedList';
 import type { PageContext } from '../core/context';
-import { isRecord } from '../core/lq';
+import { isRecord, wholeNumber } from '../core/guards';
 import { isWebUrl } from '../core/safeurl';
-import { PAGES, WIN } from '../core/windows';
+import { FIRST_SCREEN_EVENT, PAGES, WIN } from '../core/windows';
 import type { ContentFrameRequest } from '../platform/types';
-import { createContentFrame, createPullLoader, createSlider } from '../components/loaders';
 
-export interface Category {
-  id?: number | string;
-  name: string;
-  img: string;
-}
-
-export interface GoodsCard {
-  id?: number | string;
-  name: string;
-  price: string | number;
-  jifen: string | number;
-  imgs?: (string | null)[];
-  img?: string;
-  recommend?: number | string;
-  status?: number | string;
-  storage?: number | string;
-}
-
-export interface AdBanner {
-  src: string;
-  pj_id: number | string;
-  link?: string;
-  product_id?: number | string;
-}
+export type { AdBanner, Category, GoodsCard };
 
 export const MOREN = '/img/moren.png';
 export const AD_FRAME = { id: 18, width: 750, height: 375, pjname: 'lanqi_store', type: 1 } as const;
@@ -57,16 +36,16 @@ export const SECTION_CSS =
 
 export const END_CAPTION = '我也是有底线的';
 const PLACEHOLDERS = 9;
+/** Goods tiles drawn with the reveal (two rows); the rest follow a frame later. */
+export const FIRST_SCREEN_TILES = 4;
+/** The longest the cover waits for the activity block's height once the first replies are in. */
+export const REVEAL_WAIT_MS = 1000;
+/** Two header taps closer than this are a double tap. */
+export const DOUBLE_TAP_MS = 350;
 
 const placeholderTypes = (): Category[] => Array.from({ length: PLACEHOLDERS }, () => ({ name: '加载中', img: '' }));
-const placeholderGoods = (): GoodsCard[] => Array.from({ length: PLACEHOLDERS }, () => ({ name: '加载中', price: '-', jifen: '-', imgs: [''] }));
-
-/** A banner kind from a number or its decimal text; NaN for anything else. */
-export function bannerKind(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v);
-  return NaN;
-}
+const placeholderGoods = (): GoodsCard[] =>
+  Array.from({ length: PLACEHOLDERS }, () => ({ name: '加载中', price: '-', jifen: '-', imgs: [''] }));
 
 /** The checked form of an activity block's `openGoods` request, or null to drop it. */
 export function checkOpenGoods(req: ContentFrameRequest): { data: string; varieties: string; fromId: number } | null {
@@ -79,14 +58,18 @@ export function checkOpenGoods(req: ContentFrameRequest): { data: string; variet
   return { data: id, varieties: req.varieties, fromId: Number(flag) };
 }
 
+/** What the tab's view does for the model. */
+export interface VipView {
+  /** Runs `fn` once the next frame has been drawn. */
+  afterFrame(fn: () => void): void;
+}
+
 export function createVipshangcheng1(ctx: PageContext) {
   const { platform, lq } = ctx;
   const { host, timers, dialogs, runtime, http, gestures } = platform;
 
   const state = reactive({
-    page: 1,
     types: placeholderTypes(),
-    goods: placeholderGoods(),
     jiazai: false,
     kong: false,
     listImg: [...LOCAL_BANNERS] as AdBanner[],
@@ -95,95 +78,77 @@ export function createVipshangcheng1(ctx: PageContext) {
     showImg: true,
     /** The header's red background shows (content scrolled beyond 10 px). */
     headerSolid: false,
-    /** For the view: the activity block of the running full load has not answered yet. */
+    /** The activity block of the running full load has not answered yet. */
     activityPending: false,
+    /** The cover has lifted: categories and goods are drawn. */
+    revealed: false,
+    /** The first replies came in long enough ago: the cover waits no more for the block's height. */
+    waitedLongEnough: false,
+    /** Every goods tile is drawn, not only the first screen's. */
+    allTiles: false,
   });
-  // Each full load starts a new generation; replies of an older one are dropped.
-  let generation = 0;
+  let view: VipView | null = null;
+  let lastHeaderTap = 0;
 
-  const loader = createPullLoader({ onPullDown: () => pulldownRefresh(), onPullUp: () => pullupRefresh() });
+  const goodsList = pagedList({
+    timers,
+    first: 1,
+    initial: placeholderGoods(),
+    settleMs: 500,
+    fetch: (page) => lq.call('/user/goodslist', { cate_id: 0, page }, { showMsg: false }),
+    rows: (d) => (isRecord(d) && Array.isArray(d.goods_list) ? d.goods_list : null),
+    // The list ends only on a reply whose `result` is false; an empty page does not end it.
+    ends: (o) => (o.result.envelope && !o.result.envelope.result ? 500 : false),
+    complete: (o, standard) => {
+      const env = o.result.envelope;
+      if (!env) {
+        standard();
+        return;
+      }
+      if (!env.result && !state.jiazai) {
+        goodsList.setItems([]);
+        state.kong = true;
+        goodsList.loader.endPullDown();
+        return;
+      }
+      state.jiazai = true;
+      standard(() => (state.kong = false));
+    },
+    onPullDown: () => pulldownRefresh(),
+  });
+  const loader = goodsList.loader;
   const slider = createSlider();
   const frame = createContentFrame();
   frame.onRequest(openGoods);
 
-  function getCateData(gen: number): void {
-    void lq.ajax({
-      url: '/user/catelist',
-      data: { pid: 0 },
-      showMsg: false,
-      success: (d: unknown) => {
-        if (gen === generation && Array.isArray(d)) state.types = d;
-      },
-      complete: () => {
-        if (gen !== generation) return;
-        state.jiazai = true;
-        timers.after(500, () => loader.endPullDown());
-      },
-    });
-  }
-
-  function goodsDone(gen: number, reply: unknown): void {
-    if (gen !== generation) return;
-    if (!isRecord(reply)) {
-      // No reply at all: the list neither ends nor stays stuck loading.
-      if (loader.view.up) loader.endPullUp(false);
-      return;
-    }
-    const ended = !reply.result;
-    if (ended && !state.jiazai) {
-      state.goods = [];
-      state.kong = true;
-      loader.endPullDown();
-      return;
-    }
+  async function getCateData(gen: number): Promise<void> {
+    const r = await lq.call('/user/catelist', { pid: 0 }, { showMsg: false });
+    if (!goodsList.isCurrent(gen)) return;
+    if (r.ok && Array.isArray(r.data)) state.types = r.data;
     state.jiazai = true;
-    timers.after(500, () => {
-      state.kong = false;
-      loader.endPullDown();
-      loader.endPullUp(ended);
-    });
+    timers.after(500, () => loader.endPullDown());
   }
 
-  function getGoodsData(gen: number, append: boolean): void {
-    void lq.ajax({
-      url: '/user/goodslist',
-      data: { cate_id: 0, page: state.page },
-      showMsg: false,
-      success: (d: unknown) => {
-        if (gen !== generation || !isRecord(d) || !Array.isArray(d.goods_list)) return;
-        state.goods = append ? [...state.goods, ...d.goods_list] : d.goods_list;
-        state.page += 1;
-      },
-      complete: (reply?: unknown) => goodsDone(gen, reply),
-    });
-  }
-
-  function getRouteData(): void {
-    void lq.ajax({ url: '/user/activitylist', showMsg: false });
-  }
-
-  function getVersionData(gen: number): void {
+  async function getVersionData(gen: number): Promise<void> {
     state.activityPending = true;
-    void lq.ajax({
-      url: '/user/activityversion',
-      data: { mall_id: 1 },
-      showMsg: false,
-      success: (d: unknown) => {
-        if (gen !== generation || !isRecord(d) || !isRecord(d.list) || !Array.isArray(d.list.version)) return;
-        const html = d.list.version.filter((f: unknown) => typeof f === 'string').join('');
-        // `<\/` reads the same inside a script; it only keeps the text from ending its element early.
-        const script = typeof d.jscode === 'string' && d.jscode ? `<script>${d.jscode.replace(/<\/(script)/gi, '<\\/$1')}</script>` : '';
-        frame.setDocument(html + script, SECTION_CSS);
-      },
-      complete: () => {
-        if (gen === generation) state.activityPending = false;
-      },
-    });
+    const r = await lq.call('/user/activityversion', { mall_id: 1 }, { showMsg: false });
+    if (!goodsList.isCurrent(gen)) return;
+    // The block's document goes in before the wait ends, so the reveal waits for its height.
+    takeActivity(r.ok ? r.data : undefined);
+    state.activityPending = false;
+  }
+
+  function takeActivity(d: unknown): void {
+    if (!isRecord(d) || !isRecord(d.list) || !Array.isArray(d.list.version)) return;
+    const html = d.list.version.filter((f: unknown): f is string => typeof f === 'string').join('');
+    // `<\/` reads the same inside a script; it only keeps the text from ending its element early.
+    const script = typeof d.jscode === 'string' && d.jscode ? `<script>${d.jscode.replace(/<\/(script)/gi, '<\\/$1')}</script>` : '';
+    frame.setDocument(html + script, SECTION_CSS);
   }
 
   function showBanners(list: unknown): void {
     if (Array.isArray(list) && list.length > 0) {
-      const banners = list.filter(isRecord) as AdBanner[];
+      const banners = list.filter(isRecord) as unknown as AdBanner[];
       if (banners.length > 0) {
         state.showImg = false;
         state.listImg = banners;
@@ -198,34 +163,71 @@ export function createVipshangcheng1(ctx: PageContext) {
     state.ImgO = LOCAL_BANNERS[0].src;
   }
 
-  function getAdverts(gen: number): void {
-    http
-      .getJson(lq.settings.adBase + '/api/iframe', { ...AD_FRAME })
-      .then(
-        (reply) => {
-          if (gen === generation) showBanners(isRecord(reply) ? reply.data : undefined);
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        if (gen === generation) timers.after(1000, () => slider.start(3000));
-      });
+  async function getAdverts(gen: number): Promise<void> {
+    try {
+      const reply = await http.getJson(lq.settings.adBase + '/api/iframe', { ...AD_FRAME });
+      if (goodsList.isCurrent(gen)) showBanners(isRecord(reply) ? reply.data : undefined);
+    } catch {
+      // A failed fetch leaves the banners as they were.
+    }
+    if (goodsList.isCurrent(gen)) timers.after(1000, () => slider.start(3000));
   }
 
   function pulldownRefresh(): void {
-    const gen = ++generation;
-    state.page = 1;
-    getCateData(gen);
-    getGoodsData(gen, false);
-    loader.rearm();
-    getRouteData();
-    getVersionData(gen);
-    getAdverts(gen);
+    // The requests leave in this order without waiting for each other.
+    const gen = goodsList.view.generation + 1;
+    void getCateData(gen);
+    goodsList.reload();
+    void lq.call('/user/activitylist', {}, { showMsg: false });
+    void getVersionData(gen);
+    void getAdverts(gen);
   }
 
   function pullupRefresh(): void {
-    getGoodsData(generation, true);
+    goodsList.more();
   }
+
+  // ---------------------------------------------------------------- first screen
+
+  // The loading picture covers the page until the first replies are in and the activity
+  // block knows its height, so nothing moves once the content shows; a slow block holds it
+  // back at most a second. Categories and goods are drawn only then, in one go with the
+  // reveal: drawn before, under the cover, they would hold back the frame's height report
+  // and be drawn twice.
+  const blockSettled = computed(() => !state.activityPending && (frame.view.html === '' || frame.view.height > 0));
+  watch(
+    () => state.jiazai,
+    (on) => {
+      if (on) timers.after(REVEAL_WAIT_MS, () => (state.waitedLongEnough = true));
+    },
+    { flush: 'sync' },
+  );
+  watch(
+    () => !state.revealed && state.jiazai && (blockSettled.value || state.waitedLongEnough),
+    (due) => {
+      if (!due) return;
+      state.revealed = true;
+      // The rest of the goods follow in the next frame, below the fold, where nothing on the screen moves for them.
+      const rest = () => timers.after(0, () => (state.allTiles = true));
+      if (view) view.afterFrame(rest);
+      else rest();
+      host.fireAt(host.launchWindow(), FIRST_SCREEN_EVENT);
+    },
+    { flush: 'sync' },
+  );
+
+  /** A tap on the header's free area; two within 350 ms are the double tap that scrolls to the top. */
+  function headerTap(): void {
+    const now = timers.now();
+    if (now - lastHeaderTap < DOUBLE_TAP_MS) {
+      lastHeaderTap = 0;
+      gestures.doubleTap();
+    } else {
+      lastHeaderTap = now;
+    }
+  }
+
+  // ---------------------------------------------------------------- taps
 
   /** The address a slide shows: the app's own pictures as they are, the service's under "http://". */
   function bannerSrc(b: AdBanner): string {
@@ -243,7 +245,7 @@ export function createVipshangcheng1(ctx: PageContext) {
   }
 
   function sliderList(b: AdBanner): void {
-    switch (bannerKind(b?.pj_id)) {
+    switch (wholeNumber(b?.pj_id)) {
       case 1:
         if (isWebUrl(b.link)) runtime.openInSystem(b.link);
         else console.warn('banner link refused: not a web address');
@@ -278,10 +280,6 @@ export function createVipshangcheng1(ctx: PageContext) {
     host.open(PAGES.chanpinliebiao, WIN.chanpinliebiao, { params: { cate_id: t.id, name: t.name } });
   }
 
-  const sousuo = () => host.open(PAGES.sousuo, WIN.sousuo, { params: { catalog: 'shangcheng' } });
-  const planeTicket = () => host.open(PAGES.aircraft_index, WIN.aircraft_index);
-  const allType = () => host.open(PAGES.fenlei, WIN.fenlei, { params: { data: 0 } });
-
   function onScroll(offset: number): void {
     state.headerSolid = offset > 10;
   }
@@ -302,34 +300,48 @@ export function createVipshangcheng1(ctx: PageContext) {
   // window has been drawn: its requests are then on the way while the screen is built.
   loader.startPullDown();
 
-  return {
-    state,
+  const goods = computed(() => goodsList.view.items);
+  return reactive({
+    ...toRefs(state),
+    /** The next page of goods to ask for. */
+    page: computed(() => goodsList.view.cursor),
+    goods,
     loader,
     slider,
     frame,
     endCaption: END_CAPTION,
     /** Slides between the two loop copies: at most five banners. */
-    shownBanners: () => state.listImg.slice(0, 5),
+    shownBanners: computed(() => state.listImg.slice(0, 5)),
+    /** The slides' pictures, kept as one list while the banners stay, so a redraw of the page leaves the strip alone. */
+    bannerPictures: computed(() => state.listImg.slice(0, 5).map(bannerSrc)),
     /** The category grid: at most eight categories. */
-    shownTypes: () => state.types.slice(0, 8),
+    shownTypes: computed(() => state.types.slice(0, 8)),
+    /** The goods tiles drawn now. */
+    shownGoods: computed(() => (state.allTiles ? goods.value : goods.value.slice(0, FIRST_SCREEN_TILES))),
+    bindView: (v: VipView) => {
+      view = v;
+    },
     bannerSrc,
     tilePicture,
     pulldownRefresh,
     pullupRefresh,
-    getCateData: () => getCateData(generation),
-    getGoodsData: () => getGoodsData(generation, false),
-    getRouteData,
-    getVersionData: () => getVersionData(generation),
+    getCateData: () => void getCateData(goodsList.view.generation),
+    getGoodsData: () => void goodsList.reload(),
+    getRouteData: () => void lq.call('/user/activitylist', {}, { showMsg: false }),
+    getVersionData: () => void getVersionData(goodsList.view.generation),
     sliderList,
+    /** A tap on slide i of those shown. */
+    tapBanner: (i: number) => sliderList(state.listImg.slice(0, 5)[i]),
     openGoods,
     selectGood,
     selectType,
-    sousuo,
-    planeTicket,
-    allType,
+    sousuo: () => host.open(PAGES.sousuo, WIN.sousuo, { params: { catalog: 'shangcheng' } }),
+    planeTicket: () => host.open(PAGES.aircraft_index, WIN.aircraft_index),
+    allType: () => host.open(PAGES.fenlei, WIN.fenlei, { params: { data: 0 } }),
+    headerTap,
     onScroll,
     refreshData,
-  };
+  });
 }
 
 export type Vipshangcheng1Model = ReturnType<typeof createVipshangcheng1>;
