@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryApp, scripted, testSettings, type InProcessRequest, type InProcessResponse } from '../platform/memory';
+import { pageApp } from '../platform/memory/harness';
 import { asciiJson, decryptText, encryptText } from './rc4';
+import { LOGIN_KEYS, writeLoginKeys } from './session';
 
 const settings = testSettings();
 const enc = (v: unknown): InProcessResponse => ({ status: 200, statusText: 'OK', body: encryptText(settings.cryptKey, asciiJson(v)) });
@@ -175,15 +177,61 @@ describe('version check and update', () => {
     expect(app.runtimeLog.restarts).toBe(0);
   });
 
-  it.each([
-    ['a store page on "是"', offer('https://store.example/app'), 0, ['https://store.example/app']],
-    ['"否"', offer('https://store.example/app'), 1, []],
-    ['a link that begins with .apk', offer('.apk-store'), 0, []],
-    ['a forced package link, never downloaded', offer('https://store.example/x.apk', 1), undefined, ['https://store.example/x.apk']],
-    ['a javascript: link', offer('javascript:alert(1)'), 0, []],
-  ])('hands the system %s', async (_n, answer, choice, opened) => {
+  // What the member is told: the dialogs in order, then the toasts. A link with ".apk" at
+  // position 0 is no package: it gets the invalid-address toast, never the untrusted-package alert.
+  it.each<[string, unknown, number | undefined, string[], string[], string[]]>([
+    ['a store page on "是"', offer('https://store.example/app'), 0, ['https://store.example/app'], ['confirm'], []],
+    ['"否"', offer('https://store.example/app'), 1, [], ['confirm'], []],
+    ['a link that begins with .apk', offer('.apk-store'), 0, [], ['confirm'], ['更新地址无效']],
+    ['a forced package link, never downloaded', offer('https://store.example/x.apk', 1), undefined, ['https://store.example/x.apk'], ['plainAlert:当前版本已停用，请更新为新版本'], []],
+    ['a javascript: link', offer('javascript:alert(1)'), 0, [], ['confirm'], ['更新地址无效']],
+  ])('hands the system %s', async (_n, answer, choice, opened, dialogs, toasts) => {
     const app = await check(answer, undefined, choice);
     expect(app.runtimeLog.opened).toEqual(opened);
     expect(app.runtimeLog.installed).toEqual([]);
+    expect(app.dialogs.shown.map((d) => (d.kind === 'confirm' ? d.kind : d.kind + ':' + d.message))).toEqual(dialogs);
+    expect(app.dialogs.messages).toEqual(toasts);
+  });
+});
+
+describe('writing the sign-in keys', () => {
+  const reply = (sid: unknown, token: unknown) => ({
+    token_data: { sid, token, expired: 1900000000 },
+    user_info: { uid: 7, photo: '', mobile: '13800138000', nickname: '会员', sex: 0, type: 1, shop_id: 0, auth_status: 0 },
+  });
+
+  it.each<[string, unknown, unknown, string | null, string | null]>([
+    ['text', 's-1', 'tok-1', 's-1', 'tok-1'],
+    ['numbers, stored as their text', 123456, 987654321, '123456', '987654321'],
+    ['a number and a text', 42, 'tok-1', '42', 'tok-1'],
+    ['a missing sid', undefined, 'tok-1', null, null],
+    ['an empty token', 's-1', '', null, null],
+    ['a sid of 0', 0, 'tok-1', null, null],
+    ['a token of 0', 's-1', 0, null, null],
+    ['a sid that is null', null, 'tok-1', null, null],
+    ['a sid that is a record', { id: 1 }, 'tok-1', null, null],
+  ])('with %s', (_n, sid, token, storedSid, storedToken) => {
+    const app = pageApp();
+    const lq = app.lq();
+    lq.data('userName', '旧名');
+    const ok = writeLoginKeys(lq, reply(sid, token));
+    expect(ok).toBe(storedSid !== null);
+    expect(app.store.getItem('sid')).toBe(storedSid);
+    expect(app.store.getItem('token')).toBe(storedToken);
+    // A refused reply writes nothing at all.
+    expect(lq.data('userName')).toBe(ok ? '会员' : '旧名');
+    expect(app.store.getItem('uid')).toBe(ok ? '7' : null);
+  });
+
+  it('writes every key, null for a field the reply lacks', () => {
+    const app = pageApp();
+    const lq = app.lq();
+    lq.data('shopId', 5);
+    const d = reply('s-1', 'tok-1');
+    delete (d.user_info as Partial<typeof d.user_info>).shop_id;
+    expect(writeLoginKeys(lq, d)).toBe(true);
+    expect(LOGIN_KEYS.map(([k]) => lq.data(k) !== null)).toEqual(LOGIN_KEYS.map(([k]) => k !== 'shopId'));
+    expect(LOGIN_KEYS.every(([k]) => app.store.getItem(k) !== null)).toBe(true);
+    expect(lq.data('shopId')).toBeNull();
   });
 });

@@ -1,72 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHandler } from '../../server/handler';
-import { decryptText } from '../core/rc4';
+import { encodeReply } from '../../server/wire';
+import { LOGIN_KEYS } from '../core/session';
 import { PAGES, WIN } from '../core/windows';
-import { createMemoryApp, testSettings, type MemoryApp } from '../platform/memory';
+import { pageApp, type PageAppOptions } from '../platform/memory/harness';
 import { createForget } from './forget.model';
-import { createLogin, LOGIN_KEYS } from './login.model';
+import { createLogin } from './login.model';
 import { createReg } from './reg.model';
-import { cutMobile, isMobile, passwordProblem } from './smscode';
 
-const settings = testSettings();
-const fieldsOf = (body: string) =>
-  JSON.parse(new TextDecoder().decode(Uint8Array.from(decryptText(settings.cryptKey, body), (c) => c.charCodeAt(0))));
-
-function setup() {
-  let app!: MemoryApp;
-  const server = createHandler({ settings, test: true, now: () => app.clock.now() });
-  app = createMemoryApp({ handler: server, pages: { [PAGES.login]: createLogin, [PAGES.reg]: createReg, [PAGES.forget]: createForget } });
-  app.start();
+function setup(o: Pick<PageAppOptions, 'faults' | 'intercept'> = {}) {
+  const app = pageApp({ ...o, pages: { [PAGES.login]: createLogin, [PAGES.reg]: createReg, [PAGES.forget]: createForget } });
   const gohome = vi.fn();
   app.platform().events.onEvent('gohome', gohome);
-  const sent = (path: string) => app.http.sent.filter((s) => s.path === path).map((s) => fieldsOf(s.body));
   /** Opens the login page over a page that asked for it, as `reLogin` does. */
   const openLogin = (k?: unknown) => {
     app.platform().host.open('shangpin/asker', 'asker');
     app.platform('asker').host.open(PAGES.login, WIN.login, { params: { k }, animation: 'fade-in' });
     return app.model<ReturnType<typeof createLogin>>(WIN.login);
   };
-  const lastCode = () => server.control.sms().at(-1)!.code;
-  return { app, server, gohome, sent, openLogin, lastCode };
+  const lastCode = () => app.server.control.sms().at(-1)!.code;
+  return { app, server: app.server, gohome, sent: app.sent, openLogin, lastCode };
 }
-
-describe('mobile check and password rules', () => {
-  it.each<[unknown, boolean]>([
-    ['13800138000', true],
-    ['18912345678', true],
-    ['10800138000', false],
-    ['11800138000', false],
-    ['12800138000', false],
-    ['19800138000', false],
-    ['1380013800', false],
-    ['138001380001', false],
-    ['1380013800a', false],
-    [13800138000, true],
-    ['', false],
-    [null, false],
-  ])('%j is a mobile number: %s', (v, ok) => {
-    expect(isMobile(v)).toBe(ok);
-  });
-
-  it('cuts the mobile field to 11 characters and keeps a prefilled number a number', () => {
-    expect(cutMobile('138001380001')).toBe('13800138000');
-    expect(cutMobile(13800138000)).toBe(13800138000);
-    expect(cutMobile(1380013800012)).toBe('13800138000');
-  });
-
-  it.each<[string, string, string | null]>([
-    ['', '', '请输入密码'],
-    ['', 'abc123', '请输入密码'],
-    ['12345', '', '密码长度需在6～20位之间'],
-    ['a'.repeat(21), 'a'.repeat(21), '密码长度需在6～20位之间'],
-    ['123456', '', '请确认密码'],
-    ['123456', '123457', '密码不一致'],
-    ['123456', '123456', null],
-    ['a1'.repeat(10), 'a1'.repeat(10), null],
-  ])('passwords %j / %j: %s', (first, again, problem) => {
-    expect(passwordProblem(first, again)).toBe(problem);
-  });
-});
 
 describe('login page', () => {
   it('writes the session and profile keys in order, then goes home with k 1', async () => {
@@ -117,6 +70,31 @@ describe('login page', () => {
     expect(app.dialogs.toasts).toEqual([{ message: '手机号或密码错误', inPage: false }]);
     expect(app.lq().isLogin()).toBe(false);
     expect(app.top()).toBe(WIN.login);
+    expect(app.dialogs.busy).toBe(0);
+  });
+
+  // A session handed out as numbers is read as its text; a missing, empty or 0 one is no session.
+  it.each<[string, unknown, unknown, string | null]>([
+    ['a numeric sid', 123456, 'tok-1', '123456'],
+    ['a numeric token', 's-1', 987654, 's-1'],
+    ['a sid of 0', 0, 'tok-1', null],
+    ['an empty sid', '', 'tok-1', null],
+    ['no token', 's-1', undefined, null],
+  ])('a reply with %s', async (_n, sid, token, storedSid) => {
+    const { app, openLogin } = setup({
+      intercept: (req) => {
+        if (req.path !== '/user/login') return undefined;
+        const data = { token_data: { sid, token, expired: 1900000000 }, user_info: { uid: 10001, mobile: '13800138000', nickname: '演示会员' } };
+        return { status: 200, statusText: 'OK', body: encodeReply(app.settings.cryptKey, { result: true, code: 0, msg: '登录成功', data }) };
+      },
+    });
+    const vm = openLogin();
+    Object.assign(vm, { mobile: '13800138000', password: 'demo1234' });
+    await vm.login();
+    expect(app.lq().isLogin()).toBe(storedSid !== null);
+    expect(app.store.getItem('sid')).toBe(storedSid);
+    expect(app.win(WIN.login) === null).toBe(storedSid !== null);
+    expect(app.dialogs.messages).toEqual(storedSid === null ? ['登录失败：返回数据不完整'] : []);
     expect(app.dialogs.busy).toBe(0);
   });
 

@@ -1,8 +1,9 @@
 import { reactive, ref } from 'vue';
+import { cutMobile, isMobile, passwordProblem, useSmsCode, type MobileValue } from '../core/account';
 import type { PageContext } from '../core/context';
+import { hold } from '../core/guard';
+import { finishSignIn, goHome } from '../core/session';
 import { WIN } from '../core/windows';
-import { BAD_LOGIN_REPLY, goHome, writeLoginKeys } from './login.model';
-import { cutMobile, isMobile, passwordProblem, refusalMsg, useSmsCode, type MobileValue } from './smscode';
 
 const LETTERS_AND_DIGITS = /^(?=.*[0-9])(?=.*[a-zA-Z])[0-9a-zA-Z]{6,21}$/;
 
@@ -13,7 +14,6 @@ export function createReg(ctx: PageContext) {
   const passwordFirst = ref('');
   const passwordAgain = ref('');
   const verification = ref('');
-  let submitting = false;
 
   function passwordsOk(): boolean {
     const problem = passwordProblem(passwordFirst.value, passwordAgain.value);
@@ -30,8 +30,7 @@ export function createReg(ctx: PageContext) {
     else if (!LETTERS_AND_DIGITS.test(passwordFirst.value)) dialogs.toast('输入6位以上数字加字母密码');
   }
 
-  async function reg(): Promise<void> {
-    if (submitting) return;
+  const reg = hold(async () => {
     if (!isMobile(mobile.value)) {
       dialogs.toast('请输入正确手机号', { inPage: true });
       return;
@@ -41,42 +40,19 @@ export function createReg(ctx: PageContext) {
       dialogs.toast('验证码不能为空', { inPage: true });
       return;
     }
-    submitting = true;
     const number = mobile.value;
     const password = passwordAgain.value;
-    let registered = false;
-    try {
-      await lq.ajax({
-        url: '/user/reg',
-        data: { mobile: number, code: verification.value, password, type: 1 },
-        success: () => void (registered = true),
-      });
-      if (!registered) return;
-      dialogs.showBusy('正在登陆');
-      await lq.ajax({
-        url: '/user/login',
-        showMsg: false,
-        data: { action: 'password', mobile: number, password, deviceToken: lq.data('deviceToken') },
-        success: (d) => {
-          if (!writeLoginKeys(lq, d)) {
-            dialogs.toast(BAD_LOGIN_REPLY);
-            return;
-          }
-          // A new member always starts on the first tab; the login page beneath is done with too.
-          goHome(host);
-          host.close();
-          host.close(WIN.login, 'none', 0);
-        },
-        complete: (e) => {
-          dialogs.closeBusy();
-          const msg = refusalMsg(e);
-          if (msg) dialogs.toast(msg);
-        },
-      });
-    } finally {
-      submitting = false;
-    }
-  }
+    const registered = await lq.call('/user/reg', { mobile: number, code: verification.value, password, type: 1 });
+    if (!registered.ok) return;
+    dialogs.showBusy('正在登陆');
+    const r = await lq.call('/user/login', { action: 'password', mobile: number, password, deviceToken: lq.data('deviceToken') }, { showMsg: false });
+    finishSignIn(lq, dialogs, r, () => {
+      // A new member always starts on the first tab; the login page beneath is done with too.
+      goHome(host);
+      host.close();
+      host.close(WIN.login, 'none', 0);
+    });
+  });
 
   return reactive({
     mobile,

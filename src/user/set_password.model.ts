@@ -1,19 +1,17 @@
 import { computed, reactive, ref } from 'vue';
 import type { PageContext } from '../core/context';
-import { isRecord } from '../core/lq';
+import { countdown } from '../core/countdown';
+import { hold } from '../core/guard';
+import { looseFalse } from '../core/guards';
 
 export type PayPasswordMode = 'set' | 'reset';
 export type ResetType = 'byPassword' | 'byPhone';
-type Envelope = Record<string, any>;
 
 const SIX_DIGITS = /^\d{6}$/;
 const PHONE = /^1\d{10}$/;
 
 /** "No password" in the check's answer: anything that equals false in a loose comparison (0, "0", "", []). */
-export function meansNoPassword(data: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
-  return data == false;
-}
+export const meansNoPassword = (data: unknown): boolean => looseFalse(data);
 
 export function createSetPassword(ctx: PageContext) {
   const { platform, lq, params } = ctx;
@@ -25,46 +23,44 @@ export function createSetPassword(ctx: PageContext) {
   const oldPassword = ref('');
   const newPassword = ref('');
   const confirmPassword = ref('');
-  const countDown = ref(0);
-  let timer: number | null = null;
-  let sendingCode = false;
-  let saving = false;
+  // The code button's lock: "(60)" at once, free again 60 s after the reply.
+  const lock = countdown(timers, { from: 60 });
 
+  const countDown = computed(() => lock.left ?? 0);
   const pageTitle = computed(() => (action.value === 'reset' ? '重置支付密码' : '设置支付密码'));
   const isGetCodeDisabled = computed(() => countDown.value > 0);
   const countDownText = computed(() => (countDown.value > 0 ? '(' + countDown.value + ')' : ''));
-  // Only digests leave the page, never the digits.
-  const datas = computed((): Record<string, string> => {
-    const fresh = digest.md5Hex(newPassword.value);
-    if (action.value === 'set') return { action: 'set', new_password: fresh };
-    if (resetType.value === 'byPassword') return { action: 'reset', new_password: fresh, old_password: digest.md5Hex(oldPassword.value) };
-    return { action: 'forget', new_password: fresh, code: validateCode.value, mobile: phone.value };
-  });
 
-  /** Sends a request and hands back the envelope it ended with, if any. */
-  function ask(url: string, data: Record<string, unknown>): Promise<Envelope | undefined> {
-    let reply: Envelope | undefined;
-    return lq
-      .ajax({ url, data, showMsg: false, complete: (e?: unknown) => void (reply = isRecord(e) ? e : undefined) })
-      .then(() => reply);
+  /** The fields of the saving request, digested when it is sent: only digests leave the page, never the digits. */
+  async function datas() {
+    const fresh = await digest.md5Hex(newPassword.value);
+    if (action.value === 'set') return { action: 'set' as const, new_password: fresh };
+    if (resetType.value === 'byPassword') return { action: 'reset' as const, new_password: fresh, old_password: await digest.md5Hex(oldPassword.value) };
+    return { action: 'forget' as const, new_password: fresh, code: validateCode.value, mobile: phone.value };
   }
 
   /** True when a password is set; a missing answer counts as set. */
-  function hasSetPassword(): Promise<boolean> {
-    return ask('/user/wkzfpassword', { action: 'check' }).then((e) => !(e && meansNoPassword(e.data)));
+  async function hasSetPassword(): Promise<boolean> {
+    const r = await lq.call('/user/wkzfpassword', { action: 'check' }, { showMsg: false });
+    return !(r.envelope && meansNoPassword(r.envelope.data));
   }
 
-  function getValidateCode(): Promise<Envelope | undefined> {
-    return ask('/user/sendmsgcode', { country_code: 86, action: 'resetpwd', mobile: phone.value });
+  function getValidateCode() {
+    return lq.call('/user/sendmsgcode', { country_code: 86, action: 'resetpwd', mobile: phone.value }, { showMsg: false });
   }
 
-  function resetPassword(): Promise<Envelope | undefined> {
-    return ask('/user/wkzfpassword', datas.value);
+  async function resetPassword() {
+    return lq.call('/user/wkzfpassword', await datas(), { showMsg: false });
   }
 
   function fails(message: string): false {
     dialogs.toast(message);
     return false;
+  }
+
+  /** A refusal's own message, when it has one. */
+  function showRefusal(msg: unknown): void {
+    if (typeof msg === 'string' && msg !== '') dialogs.toast(msg);
   }
 
   function checkData(): boolean {
@@ -85,49 +81,32 @@ export function createSetPassword(ctx: PageContext) {
     return true;
   }
 
-  function startCountDown(): void {
-    timers.cancel(timer);
-    countDown.value = 60;
-    timer = timers.every(1000, () => {
-      countDown.value--;
-      if (countDown.value <= 0) {
-        countDown.value = 0;
-        timers.cancel(timer);
-        timer = null;
-      }
-    });
-  }
-
-  async function getCode(): Promise<void> {
+  const getCode = hold(async () => {
     if (!PHONE.test(phone.value)) {
       dialogs.toast('请输入正确的手机号码');
       return;
     }
-    if (countDown.value > 0 || sendingCode) return;
-    sendingCode = true;
-    const e = await getValidateCode();
-    sendingCode = false;
-    if (e?.result) {
+    if (lock.running) return;
+    const r = await getValidateCode();
+    if (r.ok) {
       dialogs.toast('发送成功');
-      startCountDown();
-    } else if (e && typeof e.msg === 'string' && e.msg) {
-      dialogs.toast(e.msg);
+      lock.start();
+    } else {
+      showRefusal(r.envelope?.msg);
     }
-  }
+  });
 
   /** Held from the tap until the answer; after a save the page closes. */
-  async function sendData(): Promise<void> {
-    if (saving || !checkData()) return;
-    saving = true;
-    const e = await resetPassword();
-    if (e?.result) {
+  const sendData = hold(async () => {
+    if (!checkData()) return;
+    const r = await resetPassword();
+    if (r.ok) {
       await dialogs.alert('密码设置成功');
       host.close(undefined, 'fade-out', 300);
       return;
     }
-    saving = false;
-    if (e && typeof e.msg === 'string' && e.msg) dialogs.toast(e.msg);
-  }
+    showRefusal(r.envelope?.msg);
+  });
 
   action.value = params.action === 'reset' ? 'reset' : 'set';
   void hasSetPassword().then((set) => {
@@ -150,7 +129,7 @@ export function createSetPassword(ctx: PageContext) {
     sendData,
     getCode,
     getValidateCode,
-    startCountDown,
+    startCountDown: () => lock.start(),
     resetPassword,
     hasSetPassword,
     checkData,

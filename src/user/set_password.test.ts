@@ -1,45 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { createHandler } from '../../server/handler';
 import { hashPassword } from '../../server/password';
-import { decryptText } from '../core/rc4';
 import { PAGES, WIN } from '../core/windows';
-import { createMemoryApp, testSettings, type MemoryApp } from '../platform/memory';
+import { pageApp } from '../platform/memory/harness';
 import { createSetPassword, meansNoPassword } from './set_password.model';
 
-const settings = testSettings();
-const fieldsOf = (body: string) =>
-  JSON.parse(new TextDecoder().decode(Uint8Array.from(decryptText(settings.cryptKey, body), (c) => c.charCodeAt(0))));
 const MD5_123456 = 'e10adc3949ba59abbe56e057f20f883e';
 
 type Vm = ReturnType<typeof createSetPassword>;
 
 async function setup(opts: { payPassword?: string; action?: string; id?: string; checkFails?: boolean } = {}) {
-  let app!: MemoryApp;
-  const server = createHandler({ settings, test: true, now: () => app.clock.now() });
-  app = createMemoryApp({ handler: server, pages: { [PAGES.set_password]: createSetPassword } });
-  app.start();
-  const s = server.control.session(10001);
-  app.lq().data('sid', s.sid);
-  app.lq().data('token', s.token);
+  const app = pageApp({
+    member: true,
+    pages: { [PAGES.set_password]: createSetPassword },
+    faults: opts.checkFails ? [{ path: '/user/wkzfpassword', kind: 'garbage' }] : [],
+  });
+  const server = app.server;
   if (opts.payPassword) {
     const m = server.state.members.get(10001)!;
     m.payPasswordSet = true;
-    m.payPasswordHash = await hashPassword(app.platform().digest.md5Hex(opts.payPassword));
+    m.payPasswordHash = await hashPassword(await app.platform().digest.md5Hex(opts.payPassword));
   }
-  if (opts.checkFails) server.control.fault({ path: '/user/wkzfpassword', kind: 'garbage' });
   const id = opts.id ?? WIN.set_password;
   const params = opts.action === undefined ? { order_id: 7, price: '12.00', paytitle: '商品', channel: 'wkzf' } : { action: opts.action };
   app.platform().host.open('gouwuche/quzhifu', 'payer');
   app.platform('payer').host.open(PAGES.set_password, id, { params });
   const vm = app.model<Vm>(id);
-  const saved = () => app.http.sent.filter((r) => r.path === '/user/wkzfpassword').map((r) => fieldsOf(r.body)).filter((f) => f.action !== 'check');
+  const saved = () => app.sent('/user/wkzfpassword').filter((f) => f.action !== 'check');
   return { app, server, vm, id, saved };
 }
 
 describe('payment password page', () => {
   it('digests "123456" as lower-case hex', async () => {
     const { app } = await setup();
-    expect(app.platform().digest.md5Hex('123456')).toBe(MD5_123456);
+    expect(await app.platform().digest.md5Hex('123456')).toBe(MD5_123456);
   });
 
   it.each<[unknown, boolean]>([
@@ -119,7 +112,7 @@ describe('payment password page', () => {
     await app.flush();
     Object.assign(vm, { oldPassword: '111111', newPassword: '123456', confirmPassword: '123456' });
     await vm.sendData();
-    expect(saved()).toEqual([{ ...saved()[0], action: 'reset', old_password: app.platform().digest.md5Hex('111111'), new_password: MD5_123456 }]);
+    expect(saved()).toEqual([{ ...saved()[0], action: 'reset', old_password: await app.platform().digest.md5Hex('111111'), new_password: MD5_123456 }]);
     expect(app.dialogs.shown.map((d) => d.message)).toEqual(['密码设置成功']);
   });
 
@@ -129,12 +122,12 @@ describe('payment password page', () => {
     vm.resetType = 'byPhone';
     vm.phone = '13800138000';
     await vm.getCode();
-    const codeReq = app.http.sent.filter((r) => r.path === '/user/sendmsgcode').map((r) => fieldsOf(r.body));
+    const codeReq = app.sent('/user/sendmsgcode');
     expect(codeReq[0]).toMatchObject({ country_code: 86, action: 'resetpwd', mobile: '13800138000' });
     expect(app.dialogs.messages).toEqual(['发送成功']);
     expect([vm.countDown, vm.countDownText, vm.isGetCodeDisabled]).toEqual([60, '(60)', true]);
     await vm.getCode();
-    expect(app.http.sent.filter((r) => r.path === '/user/sendmsgcode')).toHaveLength(1);
+    expect(app.sent('/user/sendmsgcode')).toHaveLength(1);
     await app.advance(59_000);
     expect(vm.countDownText).toBe('(1)');
     await app.advance(1000);

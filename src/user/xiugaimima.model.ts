@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue';
+import { passwordProblem } from '../core/account';
 import type { PageContext } from '../core/context';
-import { passwordProblem } from '../login/smscode';
+import { hold } from '../core/guard';
 
 export function createXiugaimima(ctx: PageContext) {
   const { platform, lq } = ctx;
@@ -9,7 +10,6 @@ export function createXiugaimima(ctx: PageContext) {
   const oldPassword = ref('');
   const passwordFirst = ref('');
   const passwordAgain = ref('');
-  let submitting = false;
   host.swipeBack(true);
 
   function problem(): string | null {
@@ -21,30 +21,19 @@ export function createXiugaimima(ctx: PageContext) {
   }
 
   /** The number is left to the server, which judges it with the old password. */
-  async function resetPassword(): Promise<void> {
-    if (submitting) return;
+  const resetPassword = hold(async () => {
     const p = problem();
     if (p) {
       dialogs.toast(p, { inPage: true });
       return;
     }
-    submitting = true;
-    let changed = false;
-    await lq.ajax({
-      url: '/user/resetpassbyold',
-      data: { mobile: mobile.value, old_password: oldPassword.value, new_password: passwordFirst.value },
-      success: () => {
-        // The page stays held until it closes: the session it needs is gone.
-        changed = true;
-        dialogs.toast('重置成功,请重新登陆');
-        lq.reLogin();
-        timers.after(1000, () => host.close());
-      },
-      complete: () => {
-        if (!changed) submitting = false;
-      },
-    });
-  }
+    const r = await lq.call('/user/resetpassbyold', { mobile: mobile.value, old_password: oldPassword.value, new_password: passwordFirst.value });
+    if (!r.ok) return;
+    dialogs.toast('重置成功,请重新登陆');
+    // The login page now covers this one, which closes a second later.
+    lq.reLogin();
+    timers.after(1000, () => host.close());
+  });
 
   return reactive({ mobile, oldPassword, passwordFirst, passwordAgain, resetPassword, back: () => host.back() });
 }

@@ -1,30 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createHandler } from '../../server/handler';
-import { decryptText } from '../core/rc4';
 import { PAGES, WIN } from '../core/windows';
-import { createMemoryApp, testSettings, type MemoryApp } from '../platform/memory';
+import { pageApp } from '../platform/memory/harness';
 import { createXiugaimima } from './xiugaimima.model';
 
-const settings = testSettings();
-const fieldsOf = (body: string) =>
-  JSON.parse(new TextDecoder().decode(Uint8Array.from(decryptText(settings.cryptKey, body), (c) => c.charCodeAt(0))));
-
 function setup() {
-  let app!: MemoryApp;
-  const server = createHandler({ settings, test: true, now: () => app.clock.now() });
-  app = createMemoryApp({ handler: server, pages: { [PAGES.xiugaimima]: createXiugaimima } });
-  app.start();
-  const s = server.control.session(10001);
-  const lq = app.lq();
-  lq.data('sid', s.sid);
-  lq.data('token', s.token);
-  lq.data('uid', 10001);
-  lq.data('userName', '演示会员');
+  const app = pageApp({ member: true, pages: { [PAGES.xiugaimima]: createXiugaimima } });
+  app.lq().data('userName', '演示会员');
   app.platform().host.open('user/shezhi', 'shezhi');
   app.platform('shezhi').host.open(PAGES.xiugaimima, WIN.xiugaimima);
   const vm = app.model<ReturnType<typeof createXiugaimima>>(WIN.xiugaimima);
-  const sent = () => app.http.sent.filter((r) => r.path === '/user/resetpassbyold').map((r) => fieldsOf(r.body));
-  return { app, server, vm, sent };
+  const sent = () => app.sent('/user/resetpassbyold');
+  return { app, server: app.server, vm, sent };
 }
 
 describe('login password change', () => {
