@@ -40,6 +40,8 @@ describe('server value readers', () => {
 describe('loose comparisons', () => {
   it.each<[unknown, unknown, boolean]>([
     [64, '64', true],
+    ['64', '64', true],
+    [64.0, '64.0', true],
     [64, '064', true],
     [64, '64.0', true],
     ['64', '064', false],

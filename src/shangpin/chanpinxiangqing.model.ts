@@ -1,73 +1,28 @@
 // The product detail page for goods of both catalogues: gallery, price, the
 // variant chooser, review preview, delivery row, description and the action bar
-// that adds to the cart or buys at once into a checkout quote.
-import { computed, reactive } from 'vue';
+// that adds to the cart or buys at once into a checkout quote (its buying half is
+// `goumai.ts`, the chooser `guige.ts`, its pure rules `goods.ts`).
+import { computed, nextTick, reactive, toRefs } from 'vue';
+import type { GoodsDetail, PointsDetail, Review } from '../api/catalogue';
+import { cartTotal } from '../core/cart';
 import type { PageContext } from '../core/context';
-import { isRecord } from '../core/lq';
+import { isRecord, looseEq, wholeNumber } from '../core/guards';
 import { PAGES, WIN } from '../core/windows';
+import { GALLERY_MAX, RESCALE_MS, attrText, evaluateStars, groupText, isZero, texts } from './goods';
+import { createGoumai } from './goumai';
 import { createGuige } from './guige';
 
-export type Catalogue = 'shangcheng' | 'jifen';
+export { MOREN, attrText, evaluateStars, groupText, type Catalogue } from './goods';
+export type GoodsReview = Partial<Review>;
 
-export interface GoodsReview {
-  photo?: string;
-  nickname?: string;
-  stars?: number | string;
-  comment_time?: number | string;
-  content?: string;
-  imgs?: string[];
-  attr?: Record<string, unknown> | unknown[];
-}
-
-export const MOREN = '/img/moren.png';
-export const GALLERY_MAX = 5;
-export const BUY_GUARD_MS = 2000;
-export const RESCALE_MS = 1000;
-
-/** 0 and "0" only: a missing field is not a zero. */
-const isZero = (v: unknown) => v === 0 || (typeof v === 'string' && v.trim() === '0');
-
-/** A small whole number from a number or digits; NaN otherwise. */
-function code(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v);
-  return NaN;
-}
-
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-
-/** A review's variant attributes: its values run together, in order. */
-export function attrText(attr: unknown): string {
-  if (Array.isArray(attr)) return attr.map(String).join('');
-  if (isRecord(attr)) return Object.values(attr).map(String).join('');
-  return '';
-}
-
-/** The star picture of a rating 1 to 5; none for any other value. */
-export function evaluateStars(stars: unknown): string {
-  const n = code(stars);
-  return Number.isInteger(n) && n >= 1 && n <= 5 ? `/img/star/${n}.svg` : '';
-}
-
-/** The group line of points goods: "name:value," for each entry, or null when it has none. */
-export function groupText(group: unknown): string | null {
-  if (typeof group !== 'string' || group === '') return null;
-  try {
-    const map: unknown = JSON.parse(group);
-    if (!isRecord(map)) return null;
-    return Object.entries(map)
-      .map(([k, v]) => `${k}:${String(v)},`)
-      .join('');
-  } catch {
-    return null;
-  }
-}
-
-/** What the page's view does for the model: scroll, measure and rescale the description. */
+/** What the page's view does for the model: scroll, measure, clean and rescale the description. */
 export interface DetailView {
   scrollTo(y: number): void;
   goodsHeight(): number;
   previewHeight(): number;
+  /** The description's markup made safe to draw (server markup never runs in the page). */
+  cleanIntro(html: string): Promise<string>;
+  /** Scales the drawn description once to the page's width. */
   rescaleIntro(): void;
 }
 
@@ -76,7 +31,7 @@ export function createChanpinxiangqing(ctx: PageContext) {
   const { host, events, dialogs, timers } = platform;
 
   const state = reactive({
-    list: null as Record<string, any> | null,
+    list: null as (Partial<GoodsDetail & PointsDetail> & Record<string, unknown>) | null,
     goods_id: params.data as unknown,
     varieties: typeof params.varieties === 'string' ? params.varieties : '',
     fromId: 0,
@@ -85,7 +40,9 @@ export function createChanpinxiangqing(ctx: PageContext) {
     jiazaizhong: true,
     noGoods: false,
     xiang: false,
+    /** The description as the server sent it, and as it is drawn: cleaned. */
     intro: '',
+    safeIntro: '',
     jifenGroup: false,
     jifenGroupName: '',
     evaluateShow: false,
@@ -100,8 +57,6 @@ export function createChanpinxiangqing(ctx: PageContext) {
     kucunbuzu: false,
     shangpinxiajia: false,
     gouwucheNum: 0,
-    isBuyNow: false,
-    isaddshopcart: 1,
     commodityPrice: '' as unknown,
     back_jifen: '-' as unknown,
     listgoodsImg: '' as unknown,
@@ -113,11 +68,40 @@ export function createChanpinxiangqing(ctx: PageContext) {
   });
 
   let view: DetailView | null = null;
+  // Descriptions still being cleaned; a rescale due meanwhile waits until the markup is drawn.
+  let cleaning = 0;
+  let rescaleWaiting = false;
+
+  async function clean(html: string): Promise<void> {
+    if (!view) return;
+    cleaning++;
+    try {
+      const safe = await view.cleanIntro(html);
+      if (html === state.intro) state.safeIntro = safe;
+    } catch (e) {
+      console.warn('description not shown: cleaning failed', e);
+    } finally {
+      cleaning--;
+    }
+    if (rescaleWaiting && cleaning === 0) {
+      rescaleWaiting = false;
+      await nextTick();
+      view?.rescaleIntro();
+    }
+  }
+
+  function rescale(): void {
+    if (cleaning > 0) rescaleWaiting = true;
+    else view?.rescaleIntro();
+  }
 
   function setIntro(html: unknown): void {
     if (typeof html !== 'string') return;
     state.intro = html;
-    timers.after(RESCALE_MS, () => view?.rescaleIntro());
+    state.safeIntro = '';
+    void clean(html);
+    // Scaled once, a second after each description is shown.
+    timers.after(RESCALE_MS, rescale);
   }
 
   const guige = createGuige({
@@ -141,13 +125,13 @@ export function createChanpinxiangqing(ctx: PageContext) {
   /** The action bar: the outside retailer's status overrides the stock state, never the shelf state. */
   const bar = computed<'buy' | 'outOfStock' | 'offShelf'>(() => {
     if (state.shangpinxiajia) return 'offShelf';
-    const jd = code(state.jdStatus);
+    const jd = wholeNumber(state.jdStatus);
     if (jd === 0) return 'outOfStock';
     if (jd === 1) return 'buy';
     return state.stockInsufficient ? 'buy' : 'outOfStock';
   });
   const jdLabel = computed(() => {
-    const jd = code(state.jdStatus);
+    const jd = wholeNumber(state.jdStatus);
     return jd === 0 ? '无货' : jd === 1 ? '有货' : '';
   });
 
@@ -160,7 +144,7 @@ export function createChanpinxiangqing(ctx: PageContext) {
     longitude: stored('lng'),
   });
 
-  function takeCommon(d: Record<string, any>): void {
+  function takeCommon(d: Record<string, unknown>): void {
     state.list = d;
     setIntro(d.intro);
     state.Imgs = texts(d.imgs);
@@ -173,74 +157,55 @@ export function createChanpinxiangqing(ctx: PageContext) {
     if (d.jd_address !== undefined && d.jd_address !== null) state.AddressText = d.jd_address;
   }
 
-  function commodity(): void {
-    let loaded = false;
-    void lq.ajax({
-      url: '/user/commodity',
-      data: loadFields(),
-      showMsg: false,
-      success: (d: unknown) => {
-        if (!isRecord(d)) return;
-        loaded = true;
-        takeCommon(d);
-        guige.load(d.attr, d.attr_type, d.goods);
-        state.back_jifen = d.back_jifen;
-        if (isZero(d.status)) {
-          state.shangpinxiajia = true;
-          state.stockInsufficient = false;
-          return;
-        }
-        if (isZero(d.storage)) {
-          state.kucunbuzu = true;
-          state.stockInsufficient = false;
-        }
-        evaluateList('vip');
-      },
-      complete: () => {
-        state.jiazaizhong = false;
-        if (!loaded) state.noGoods = true;
-      },
-    });
+  async function commodity(): Promise<void> {
+    const r = await lq.call('/user/commodity', loadFields(), { showMsg: false });
+    state.jiazaizhong = false;
+    const d: unknown = r.data;
+    if (!r.ok || !isRecord(d)) {
+      state.noGoods = true;
+      return;
+    }
+    takeCommon(d);
+    guige.load(d.attr, d.attr_type, d.goods);
+    state.back_jifen = d.back_jifen;
+    if (isZero(d.status)) {
+      state.shangpinxiajia = true;
+      state.stockInsufficient = false;
+      return;
+    }
+    if (isZero(d.storage)) {
+      state.kucunbuzu = true;
+      state.stockInsufficient = false;
+    }
+    void evaluateList('vip');
   }
 
-  function IntegralCommodityDetails(): void {
-    let loaded = false;
-    void lq.ajax({
-      url: '/jifen/goodsdetail',
-      data: loadFields(),
-      showMsg: false,
-      success: (d: unknown) => {
-        if (!isRecord(d)) return;
-        loaded = true;
-        takeCommon(d);
-        guige.load([], d.attr_type, d.goods);
-        const line = groupText(d.group);
-        state.jifenGroup = line !== null;
-        state.jifenGroupName = line ?? '';
-        evaluateList('jifen');
-      },
-      complete: () => {
-        state.jiazaizhong = false;
-        // A points item that cannot be loaded answers like a VIP one, not with an empty page.
-        if (!loaded) state.noGoods = true;
-      },
-    });
+  async function IntegralCommodityDetails(): Promise<void> {
+    const r = await lq.call('/jifen/goodsdetail', loadFields(), { showMsg: false });
+    state.jiazaizhong = false;
+    const d: unknown = r.data;
+    // A points item that cannot be loaded answers like a VIP one, not with an empty page.
+    if (!r.ok || !isRecord(d)) {
+      state.noGoods = true;
+      return;
+    }
+    takeCommon(d);
+    guige.load([], d.attr_type, d.goods);
+    const line = groupText(d.group);
+    state.jifenGroup = line !== null;
+    state.jifenGroupName = line ?? '';
+    void evaluateList('jifen');
   }
 
-  function evaluateList(type: 'vip' | 'jifen'): void {
-    void lq.ajax({
-      url: '/user/hotcomment',
-      data: { goods_id: state.goods_id, type },
-      showMsg: false,
-      success: (d: unknown) => {
-        if (!Array.isArray(d) || d.length === 0 || !isRecord(d[0])) return;
-        const r = d[0] as GoodsReview;
-        state.evaluate = r;
-        state.evaluateAttr = attrText(r.attr);
-        state.evaluateImg = texts(r.imgs);
-        state.evaluateShow = true;
-      },
-    });
+  async function evaluateList(type: 'vip' | 'jifen'): Promise<void> {
+    const r = await lq.call('/user/hotcomment', { goods_id: state.goods_id, type }, { showMsg: false });
+    const d: unknown = r.data;
+    if (!r.ok || !Array.isArray(d) || d.length === 0 || !isRecord(d[0])) return;
+    const first = d[0] as GoodsReview;
+    state.evaluate = first;
+    state.evaluateAttr = attrText(first.attr);
+    state.evaluateImg = texts(first.imgs);
+    state.evaluateShow = true;
   }
 
   function reviewTime(r: GoodsReview | null): string {
@@ -248,115 +213,30 @@ export function createChanpinxiangqing(ctx: PageContext) {
     return Number.isFinite(t) ? lq.formatTime(t * 1000, 'y-m-d h:i') : '';
   }
 
-  function getcarttotalnum(): void {
-    void lq.ajax({
-      url: '/user/getcarttotalnum',
-      showMsg: false,
-      success: (d: unknown) => {
-        const n = code(isRecord(d) ? d.totalnum : undefined);
-        if (Number.isSafeInteger(n)) state.gouwucheNum = n;
-      },
-    });
+  /** The badge: shows the count as it is, 0 included; a failed count leaves it as it was. */
+  async function getcarttotalnum(): Promise<void> {
+    const n = await cartTotal(lq, { showMsg: false });
+    if (n !== null) state.gouwucheNum = n;
   }
 
-  // ---------------------------------------------------------------- buying
-
-  function hideChooser(): void {
-    guige.hide();
-  }
-
-  function buyGoodsImmediately(): void {
-    let attr_id: unknown;
-    let num = 1;
-    let goods_type: 0 | 1;
-    if (isVip()) {
-      const v = guige.validate();
-      if (!v) return;
-      attr_id = v.attr_id;
-      num = v.num;
-      goods_type = 0;
-    } else {
-      attr_id = state.list?.id;
-      goods_type = 1;
-    }
-    void lq.ajax({
-      url: '/user/checknum',
-      data: { is_cart: 0, attr_id, num, goods_type },
-      success: (d: unknown) => {
-        if (!isRecord(d) || !isRecord(d.cart)) {
-          dialogs.toast('结算信息有误，请稍后再试', { inPage: true });
-          return;
-        }
-        hideChooser();
-        host.open(PAGES.jieshuan, WIN.jieshuan, { params: { data: d, is_cart: 0, varieties: state.varieties } });
-      },
-    });
-  }
-
-  function buyNow(): void {
-    if (!lq.isLogin()) {
-      lq.reLogin(0);
-      return;
-    }
-    if (isVip() && !guige.gate()) return;
-    if (state.isBuyNow) return;
-    state.isBuyNow = true;
-    timers.after(BUY_GUARD_MS, () => (state.isBuyNow = false));
-    buyGoodsImmediately();
-  }
-
-  function addshopcart(): void {
-    let data: Record<string, unknown>;
-    if (isVip()) {
-      const v = guige.validate();
-      if (!v) return;
-      data = { num: v.num, goods_id: state.list?.id, attr_id: v.attr_id };
-    } else {
-      data = { num: 1, goods_id: state.list?.id, type: 'jifen' };
-    }
-    if (state.isaddshopcart === 0) return;
-    state.isaddshopcart = 0;
-    void lq.ajax({
-      url: '/user/addshopcart',
-      data,
-      success: () => {
-        state.isaddshopcart = 1;
-        hideChooser();
-        getcarttotalnum();
-        host.evaluateIn(host.launchWindow(), 'getcarttotalnum');
-      },
-      complete: () => {
-        state.isaddshopcart = 1;
-      },
-    });
-  }
-
-  function shoppingCart(): void {
-    if (!lq.isLogin()) {
-      lq.reLogin();
-      return;
-    }
-    if (isVip() && !guige.gate()) return;
-    addshopcart();
-  }
-
-  function shoppingCartHtml(): void {
-    if (!lq.isLogin()) {
-      lq.reLogin();
-      return;
-    }
-    host.open(PAGES.gouwuche, WIN.gouwuche, {
-      params: { data: 1, action: 'onlyCard', webview_id: ctx.win.id, customEvent: 'shuaxingouwuche' },
-    });
-  }
-
-  function userEvaluate(): void {
-    host.open(PAGES.pingjialiebiao, WIN.pingjialiebiao, { params: { type: state.varieties, goods_id: state.goods_id } });
-  }
-
-  function mallIntegral(): void {
-    host.show(host.launchWindow());
-  }
+  const goumai = createGoumai({
+    lq,
+    host,
+    dialogs,
+    timers,
+    guige,
+    windowId: ctx.win.id,
+    isVip,
+    goodsId: () => {
+      const id = state.list?.id;
+      return typeof id === 'number' || typeof id === 'string' ? id : undefined;
+    },
+    varieties: () => state.varieties,
+    cartChanged: () => {
+      void getcarttotalnum();
+      host.evaluateIn(host.launchWindow(), 'getcarttotalnum');
+    },
+  });
 
   // ---------------------------------------------------------------- header
 
@@ -379,51 +259,49 @@ export function createChanpinxiangqing(ctx: PageContext) {
     if (view) view.scrollTo(view.goodsHeight() + (state.evaluateShow ? view.previewHeight() : 0) - 100);
   }
 
-  function back(): void {
-    host.close();
-  }
-
   host.backAction(() => {
     if (chooser.format || state.provincial_city) {
-      hideChooser();
+      guige.hide();
       state.provincial_city = false;
     } else {
       host.close();
     }
   });
-  ctx.win.expose({ getcarttotalnum });
-  events.onEvent('shuaxingouwuche', () => getcarttotalnum());
+  ctx.win.expose({ getcarttotalnum: () => void getcarttotalnum() });
+  events.onEvent('shuaxingouwuche', () => void getcarttotalnum());
 
   events.onReady(() => {
     host.show();
     dialogs.closeBusy();
-    // eslint-disable-next-line eqeqeq
-    state.fromId = params.fromId == 1 ? 1 : 0;
+    state.fromId = looseEq(params.fromId, 1) ? 1 : 0;
     if (state.varieties === 'jifen') {
       state.goods_type = 0;
-      IntegralCommodityDetails();
+      void IntegralCommodityDetails();
     } else if (state.varieties === 'shangcheng') {
       state.goods_type = 1;
-      commodity();
+      void commodity();
     } else {
       state.jiazaizhong = false;
       state.noGoods = true;
     }
-    if (lq.isLogin()) getcarttotalnum();
+    if (lq.isLogin()) void getcarttotalnum();
   });
 
-  return {
-    state,
+  return reactive({
+    ...toRefs(state),
     guige,
     chooser,
     sheetOpen,
     bar,
     jdLabel,
+    /** The add button greys while an add is held. */
+    adding: computed(() => goumai.addHeld),
     /** The gallery: the first five pictures at most. */
-    gallery: () => state.Imgs.slice(0, GALLERY_MAX),
+    gallery: computed(() => state.Imgs.slice(0, GALLERY_MAX)),
     isVip,
     bindView: (v: DetailView) => {
       view = v;
+      if (state.intro) void clean(state.intro);
     },
     reviewTime,
     evaluateStars,
@@ -431,24 +309,25 @@ export function createChanpinxiangqing(ctx: PageContext) {
     IntegralCommodityDetails,
     evaluateList,
     getcarttotalnum,
-    buyNow,
-    buyGoodsImmediately,
-    shoppingCart,
-    addshopcart,
-    shoppingCartHtml,
-    userEvaluate,
-    mallIntegral,
+    buyNow: goumai.buyNow,
+    buyGoodsImmediately: goumai.buyGoodsImmediately,
+    shoppingCart: goumai.shoppingCart,
+    addshopcart: goumai.addshopcart,
+    shoppingCartHtml: goumai.shoppingCartHtml,
+    userEvaluate: () =>
+      host.open(PAGES.pingjialiebiao, WIN.pingjialiebiao, { params: { type: state.varieties, goods_id: state.goods_id } }),
+    mallIntegral: () => host.show(host.launchWindow()),
     commodityTab,
     evaluateTab,
     detailsTab,
-    back,
+    back: () => host.close(),
     onScroll,
     detailsOpenSpecifications: guige.detailsOpenSpecifications,
     cancel: guige.cancel,
     select: guige.select,
     jian: guige.jian,
     jia: guige.jia,
-  };
+  });
 }
 
 export type ChanpinxiangqingModel = ReturnType<typeof createChanpinxiangqing>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createGuige, looseEq, type ChooserOutputs, type GoodsSku } from './guige';
+import { createGuige, type ChooserOutputs, type GoodsSku } from './guige';
 
 const ATTR = ['颜色', '内存'];
 const ATTR_TYPE = { 颜色: ['黑', '白', '蓝', '绿'], 内存: ['64', '128'] };
@@ -13,7 +13,15 @@ const SKUS: GoodsSku[] = [
 ];
 
 function chooser() {
-  const page = { toasts: [] as string[], price: '1.00' as unknown, points: 0 as unknown, picture: 'main.png' as unknown, gallery: ['m1.png'], intro: '<p>main</p>', inStock: true };
+  const page = {
+    toasts: [] as string[],
+    price: '1.00' as unknown,
+    points: 0 as unknown,
+    picture: 'main.png' as unknown,
+    gallery: ['m1.png'],
+    intro: '<p>main</p>',
+    inStock: true,
+  };
   const out: ChooserOutputs = {
     toast: (m) => page.toasts.push(m),
     setPrice: (p) => (page.price = p),
@@ -31,22 +39,19 @@ function chooser() {
   return { g, page, tap, greyed, marked };
 }
 
-describe('matching values', () => {
-  it.each<[unknown, unknown, boolean]>([
-    [64, '64', true],
-    ['64', '64', true],
-    [64.0, '64.0', true],
-    [128, '64', false],
-    [undefined, 'x', false],
-    [null, '', false],
-    ['', '0', false],
-  ])('%j against %j: %s', (a, b, eq) => expect(looseEq(a, b)).toBe(eq));
-});
-
 describe('the chooser', () => {
   it('narrows row by row, greys what cannot match and takes price, points and pictures from the first match in stock', () => {
     const { g, page, tap, greyed, marked } = chooser();
-    type Step = [row: number, value: string, summary: string, inStock: boolean, price: string, picture: unknown, selection: number[], greyedSecond: string[]];
+    type Step = [
+      row: number,
+      value: string,
+      summary: string,
+      inStock: boolean,
+      price: string,
+      picture: unknown,
+      selection: number[],
+      greyedSecond: string[],
+    ];
     const steps: Step[] = [
       // Black: two variants; the first has stock.
       [0, '黑', '已选择:黑;  *1', true, '10.00', 'b64.png', [1, 2], []],
@@ -69,7 +74,10 @@ describe('the chooser', () => {
       expect(page.inStock, at).toBe(inStock);
       expect(page.price, at).toBe(price);
       expect(page.picture, at).toBe(picture);
-      expect(g.state.tijiaoguige.map((s) => s.id), at).toEqual(selection);
+      expect(
+        g.state.tijiaoguige.map((s) => s.id),
+        at,
+      ).toEqual(selection);
       expect(greyed(1), at).toEqual(grey);
       expect(marked(row), at).toEqual([value]);
     }
@@ -152,7 +160,15 @@ describe('the chooser', () => {
     g.cancel();
     expect(g.state.holdStill).toBe(false);
 
-    const empty = createGuige({ toast: () => undefined, setPrice: () => undefined, setBackJifen: () => undefined, setPicture: () => undefined, setGallery: () => undefined, setIntro: () => undefined, setInStock: () => undefined });
+    const empty = createGuige({
+      toast: () => undefined,
+      setPrice: () => undefined,
+      setBackJifen: () => undefined,
+      setPicture: () => undefined,
+      setGallery: () => undefined,
+      setIntro: () => undefined,
+      setInStock: () => undefined,
+    });
     empty.load([], {}, SKUS);
     empty.jia();
     expect(empty.gate()).toBe(true);

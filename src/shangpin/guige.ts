@@ -2,18 +2,10 @@
 // attribute name, narrowed row by row to the variants that still match; the first
 // matching variant in stock sets the price, points and pictures the page shows.
 import { reactive } from 'vue';
+import type { GoodsSku } from '../api/catalogue';
+import { looseEq } from '../core/guards';
 
-export interface GoodsSku {
-  id: number | string;
-  storage?: unknown;
-  price?: unknown;
-  back_jifen?: unknown;
-  img?: unknown;
-  imgs?: unknown;
-  intro?: unknown;
-  /** One field per attribute name. */
-  [name: string]: unknown;
-}
+export type { GoodsSku };
 
 export interface Chip {
   greyed: boolean;
@@ -35,16 +27,8 @@ export const UNCHOSEN = '请选择规格';
 export const INCOMPLETE = '规格请选择完整';
 export const MAX_QUANTITY = 20;
 
-/** The values' loose equality: a number and a text of that number are equal; a missing value equals nothing. */
-export function looseEq(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  // eslint-disable-next-line eqeqeq
-  return a == b;
-}
-
 /** A variant's stock counts as none for 0, "0" and the empty text. */
-// eslint-disable-next-line eqeqeq
-const noStock = (v: unknown) => v !== undefined && v !== null && v == 0;
+const noStock = (v: unknown) => looseEq(v, 0);
 
 export function allPassed(tests: Record<string, boolean>): boolean {
   return Object.values(tests).every((t) => t === true);
