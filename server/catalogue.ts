@@ -1,8 +1,8 @@
 // The stand-in server's catalogue: categories, VIP and points goods with their
 // variants, reviews, adverts and activity blocks, seeded from fixtures/catalogue.json.
 // Prices are kept as the server's yuan texts and converted to whole fen for every sum.
-import { readFileSync } from 'node:fs';
-import { fixturePath } from './paths';
+import { wholeNumber } from '../src/core/guards';
+import { fixture } from './fixture';
 
 export interface Category {
   id: number;
@@ -97,12 +97,9 @@ export interface Catalogue {
   activity: { vip: ActivityBlock; jifen: ActivityBlock };
 }
 
-let seed: Catalogue | null = null;
-
 /** A fresh copy of the seeded catalogue (each server state changes its own). */
 export function loadCatalogue(): Catalogue {
-  seed ??= JSON.parse(readFileSync(fixturePath('catalogue.json'), 'utf8')) as Catalogue;
-  return structuredClone(seed);
+  return fixture<Catalogue>('catalogue.json');
 }
 
 /** A yuan text or number ("19.9", "19.90", 19.9) as whole fen, read digit by digit; null when it is none. */
@@ -116,12 +113,6 @@ export function toFen(v: unknown): number | null {
 
 export function yuanText(fen: number): string {
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
-
-/** A whole number from a number or a text of digits; null otherwise. */
-export function wholeNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v.trim()) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
 /** Picture paths of the fixtures as addresses under the server's own origin. */

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { GARBAGE_BODY, HTTP500_BODY, type FaultSpec } from './handler';
+import { GARBAGE_BODY, HTTP500_BODY, type FaultPlan } from './handler';
 import { decodeBase64 } from '../src/core/base64';
+import { buildRegistry, registry } from './routes/index';
+import { anyone } from './types';
 import { makeHandler, readReply } from './testkit';
 
 const SESSION_ERROR = { result: false, code: 999, msg: 'session_error', data: '' };
@@ -107,9 +109,31 @@ describe('user routes', () => {
   });
 });
 
+describe('route table', () => {
+  const paths = [...registry.keys()];
+
+  it.each(paths)('%s answers an envelope to bare fields, and 999 without a session where it is member-only', async (path) => {
+    const h = makeHandler();
+    const { res, reply } = await h.call(path, { sid: null, token: null });
+    expect(res.status).toBe(200);
+    if (registry.get(path)!.route.member) expect(reply).toEqual(SESSION_ERROR);
+    else expect(reply === 0 || typeof reply?.result === 'boolean').toBe(true);
+    const s = h.state.sessions.create(10001);
+    const signedIn = await h.call(path, { sid: s.sid, token: s.token });
+    expect(signedIn.res.status).toBe(200);
+    expect(signedIn.reply).not.toEqual(SESSION_ERROR);
+  });
+
+  it('refuses a path that two families claim', () => {
+    const route = anyone<'/user/logout'>(() => ({ raw: true, value: 0 }));
+    const twice = { a: { routes: { '/user/logout': route } }, b: { routes: { '/user/logout': route } } };
+    expect(() => buildRegistry(twice)).toThrow(/both a and b/);
+  });
+});
+
 describe('faults', () => {
   const path = '/user/servicestatus';
-  const cases: [FaultSpec['kind'], Partial<FaultSpec>, (r: Awaited<ReturnType<ReturnType<typeof makeHandler>['handle']>>) => void][] = [
+  const cases: [FaultPlan['kind'], Partial<FaultPlan>, (r: Awaited<ReturnType<ReturnType<typeof makeHandler>['handle']>>) => void][] = [
     ['delay', { ms: 1500 }, (r) => { expect(r.delayMs).toBe(1500); expect(readReply(r).result).toBe(true); }],
     ['timeout', {}, (r) => expect(r.hang).toBe(true)],
     ['http500', {}, (r) => { expect([r.status, r.statusText, r.body]).toEqual([500, 'Internal Server Error', HTTP500_BODY]); }],

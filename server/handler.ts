@@ -1,37 +1,13 @@
 // The stand-in server's request handler, free of sockets: unit tests and the client's
 // in-memory HttpClient call `handle` directly; serve.ts puts it behind node:http.
 import { baseUrl, type Settings } from '../src/core/settings';
+import { controlRequest, createControl, Faults, type Control } from './control';
 import { plainGets, registry } from './routes/index';
-import { createState, resetState, type ServerState, type SmsRecord, type StartReport, type UpdateOffer } from './state';
-import {
-  SESSION_ERROR,
-  fail,
-  isRawReply,
-  type RouteReply,
-  type StandinRequest,
-  type StandinResponse,
-} from './types';
+import { createState, type ServerState } from './state';
+import { SESSION_ERROR, fail, isRawReply, type RouteReply, type StandinRequest, type StandinResponse } from './types';
 import { decodeRequest, encodeReply } from './wire';
 
-export type FaultKind = 'delay' | 'timeout' | 'http500' | 'http500-envelope' | 'garbage' | 'zero' | 'code999';
-
-export interface FaultSpec {
-  /** The API path the fault applies to, such as "/user/servicestatus". */
-  path: string;
-  /** "none" removes the fault of that path. */
-  kind: FaultKind | 'none';
-  /** For "delay": milliseconds before the normal answer. */
-  ms?: number;
-  /** How many requests the fault applies to; every request until reset when absent. */
-  times?: number;
-  /** Send the faulty envelope or bare 0 as plain JSON instead of enciphered. */
-  plain?: boolean;
-}
-
-export interface StatePatch {
-  maintenance?: boolean;
-  updateOffer?: UpdateOffer | null;
-}
+export type { Control, FaultKind, FaultPlan, StatePatch } from './control';
 
 export interface HandlerOptions {
   settings: Settings;
@@ -43,22 +19,11 @@ export interface HandlerOptions {
   now?: () => number;
 }
 
-export interface Control {
-  fault(f: FaultSpec): void;
-  reset(): void;
-  setState(patch: StatePatch): { maintenance: boolean; updateOffer: UpdateOffer | null };
-  reports(): StartReport[];
-  session(uid: number): { sid: string; token: string; expired: number };
-  sms(): SmsRecord[];
-}
-
 export interface Handler {
   handle(req: StandinRequest): Promise<StandinResponse>;
   readonly state: ServerState;
   control: Control;
 }
-
-const FAULT_KINDS: readonly string[] = ['delay', 'timeout', 'http500', 'http500-envelope', 'garbage', 'zero', 'code999', 'none'];
 
 const STATUS_TEXT: Record<number, string> = {
   200: 'OK',
@@ -74,8 +39,6 @@ const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
 export const GARBAGE_BODY = '<<%% not a reply %%>>';
 export const HTTP500_BODY = '<html><body><h1>500 Internal Server Error</h1></body></html>';
-
-class ControlError extends Error {}
 
 /** The address the client used to reach this server (a plain host and port only), else the configured one. */
 function originOf(host: string | undefined, settings: Settings): string {
@@ -104,7 +67,8 @@ export function createHandler(opts: HandlerOptions): Handler {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? (opts.verbose ? (line: string) => console.log(line) : () => {});
   const state = createState(now);
-  const faults = new Map<string, FaultSpec>();
+  const faults = new Faults();
+  const control = createControl(state, faults, now);
 
   function corsHeaders(headers: Record<string, string>): Record<string, string> {
     const origin = headers['origin'];
@@ -112,7 +76,13 @@ export function createHandler(opts: HandlerOptions): Handler {
     return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
   }
 
-  function respond(status: number, body: string, type: string, cors: Record<string, string>, extra: Partial<StandinResponse> = {}): StandinResponse {
+  function respond(
+    status: number,
+    body: string,
+    type: string,
+    cors: Record<string, string>,
+    extra: Partial<StandinResponse> = {},
+  ): StandinResponse {
     return {
       status,
       statusText: STATUS_TEXT[status] ?? '',
@@ -126,101 +96,15 @@ export function createHandler(opts: HandlerOptions): Handler {
     return respond(status, encodeReply(key, value, plain), plain ? 'application/json' : 'text/plain; charset=utf-8', cors);
   }
 
-  // ---- test control ----
-
-  const control: Control = {
-    fault(f) {
-      if (typeof f?.path !== 'string' || !f.path.startsWith('/')) throw new ControlError('fault needs a path beginning with "/"');
-      if (!FAULT_KINDS.includes(f.kind)) throw new ControlError(`unknown fault kind ${String(f.kind)}`);
-      if (f.kind === 'none') {
-        faults.delete(f.path);
-        return;
-      }
-      const ms = f.ms === undefined ? undefined : Number(f.ms);
-      if (f.kind === 'delay' && !(Number.isFinite(ms) && ms! >= 0)) throw new ControlError('delay needs ms >= 0');
-      const times = f.times === undefined ? undefined : Number(f.times);
-      if (times !== undefined && !(Number.isInteger(times) && times > 0)) throw new ControlError('times must be a positive whole number');
-      faults.set(f.path, { path: f.path, kind: f.kind, ms, times, plain: f.plain === true });
-    },
-    reset() {
-      faults.clear();
-      resetState(state, now);
-    },
-    setState(patch) {
-      for (const k of Object.keys(patch ?? {})) {
-        if (k !== 'maintenance' && k !== 'updateOffer') throw new ControlError(`unknown setting ${k}`);
-      }
-      if (patch.maintenance !== undefined) {
-        if (typeof patch.maintenance !== 'boolean') throw new ControlError('maintenance must be true or false');
-        state.maintenance = patch.maintenance;
-      }
-      if (patch.updateOffer !== undefined) {
-        const o = patch.updateOffer;
-        if (o !== null && (typeof o !== 'object' || typeof o.new_edition !== 'string' || typeof o.down !== 'string')) {
-          throw new ControlError('updateOffer needs new_edition and down texts, or null');
-        }
-        state.updateOffer = o === null ? null : { new_edition: o.new_edition, down: o.down, force_update: o.force_update ?? 0 };
-      }
-      return { maintenance: state.maintenance, updateOffer: state.updateOffer };
-    },
-    reports: () => state.startReports,
-    session(uid) {
-      const n = Number(uid);
-      if (!state.members.has(n)) throw new ControlError(`no member ${String(uid)}`);
-      const s = state.sessions.create(n);
-      return { sid: s.sid, token: s.token, expired: s.expired };
-    },
-    sms: () => state.sms,
-  };
-
-  function controlRequest(name: string, req: StandinRequest, query: Record<string, string>, cors: Record<string, string>): StandinResponse {
-    const json = (status: number, value: unknown) => respond(status, JSON.stringify(value), 'application/json; charset=utf-8', cors);
-    let input: Record<string, unknown> = { ...query };
-    if (req.body.trim() !== '') {
-      try {
-        const parsed: unknown = JSON.parse(req.body);
-        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error();
-        input = { ...input, ...(parsed as Record<string, unknown>) };
-      } catch {
-        return json(400, { ok: false, error: 'body must be a JSON record' });
-      }
-    }
-    try {
-      switch (name) {
-        case 'fault':
-          control.fault(input as unknown as FaultSpec);
-          return json(200, { ok: true });
-        case 'reset':
-          control.reset();
-          return json(200, { ok: true });
-        case 'state':
-          return json(200, control.setState(input as StatePatch));
-        case 'reports':
-          return json(200, control.reports());
-        case 'session':
-          return json(200, control.session(input.uid as number));
-        case 'sms':
-          return json(200, control.sms());
-        default:
-          return json(404, { ok: false, error: `no control ${name}` });
-      }
-    } catch (e) {
-      if (e instanceof ControlError) return json(400, { ok: false, error: e.message });
-      throw e;
-    }
-  }
-
   // ---- API ----
 
-  function takeFault(path: string): FaultSpec | undefined {
-    const f = faults.get(path);
-    if (!f) return undefined;
-    if (f.times !== undefined && --f.times <= 0) faults.delete(path);
-    return f;
-  }
-
-  async function api(req: StandinRequest, path: string, query: Record<string, string>, cors: Record<string, string>): Promise<StandinResponse> {
-    const fault = takeFault(path);
+  async function api(
+    req: StandinRequest,
+    path: string,
+    query: Record<string, string>,
+    cors: Record<string, string>,
+  ): Promise<StandinResponse> {
+    const fault = faults.take(path);
     if (fault) {
       const plain = plainReplies || fault.plain === true;
       switch (fault.kind) {
@@ -244,7 +128,12 @@ export function createHandler(opts: HandlerOptions): Handler {
     return fault?.kind === 'delay' ? { ...res, delayMs: fault.ms } : res;
   }
 
-  async function route(req: StandinRequest, path: string, query: Record<string, string>, cors: Record<string, string>): Promise<StandinResponse> {
+  async function route(
+    req: StandinRequest,
+    path: string,
+    query: Record<string, string>,
+    cors: Record<string, string>,
+  ): Promise<StandinResponse> {
     const origin = originOf(lowerKeys(req.headers)['host'], opts.settings);
     const plainGet = req.method.toUpperCase() === 'GET' ? plainGets.get(path) : undefined;
     if (plainGet) {
@@ -262,10 +151,10 @@ export function createHandler(opts: HandlerOptions): Handler {
     if (!entry) return reply(fail('route not exists', 404), cors);
     const { fields } = decoded;
     const session = state.sessions.find(fields.sid, fields.token);
-    if (entry.needsSession && !session) return reply(SESSION_ERROR, cors);
+    if (entry.route.member && !session) return reply(SESSION_ERROR, cors);
     let out: RouteReply;
     try {
-      out = await entry.handler({ fields, query, state, session, now, log, test, origin });
+      out = await entry.route.run({ fields, query, state, session, now, log, test, origin });
     } catch (e) {
       log(`error in ${path}: ${e instanceof Error ? e.message : String(e)}`);
       return respond(500, HTTP500_BODY, 'text/html; charset=utf-8', cors);
@@ -289,9 +178,12 @@ export function createHandler(opts: HandlerOptions): Handler {
         : {};
       res = { status: 204, statusText: STATUS_TEXT[204], headers: { ...cors, ...allow }, body: '' };
     } else if (path === '/__test' || path.startsWith('/__test/')) {
-      res = test && (method === 'GET' || method === 'POST')
-        ? controlRequest(path.slice('/__test/'.length), req, query, cors)
-        : respond(404, 'Not Found', 'text/plain', cors);
+      if (test && (method === 'GET' || method === 'POST')) {
+        const out = controlRequest(control, path.slice('/__test/'.length), req, query);
+        res = respond(out.status, JSON.stringify(out.value), 'application/json; charset=utf-8', cors);
+      } else {
+        res = respond(404, 'Not Found', 'text/plain', cors);
+      }
     } else if (method !== 'POST' && method !== 'GET') {
       res = respond(405, 'Method Not Allowed', 'text/plain', cors);
       res.headers['Allow'] = 'POST, GET';

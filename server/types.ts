@@ -1,12 +1,25 @@
-// Shapes shared by the handler, the route families and the socket server.
-import type { ServerState, Session } from './state';
+// Shapes shared by the handler, the route families and the socket server. Routes are
+// typed against the client's path table (src/api/), so a field or a reply row cannot
+// drift between the two.
+import type { ApiPath, DataOf, FieldsOf, Untrusted } from '../src/api';
+import type { Session } from './sessions';
+import type { ServerState } from './state';
 
 /** The reply envelope every API path answers with. */
-export interface Envelope {
+export interface Envelope<D = unknown> {
   result: boolean;
   code: number;
   msg: string;
-  data: unknown;
+  data: D;
+}
+
+export interface Ok<D> extends Envelope<D> {
+  result: true;
+  code: 0;
+}
+
+export interface Refusal extends Envelope {
+  result: false;
 }
 
 /** A reply that is not an envelope, such as the bare `0` of the maintenance check. */
@@ -15,34 +28,61 @@ export interface RawReply {
   value: unknown;
 }
 
-export type RouteReply = Envelope | RawReply;
+/** What a route of path P may answer: its table's `data`, a refusal, or a raw value. */
+export type RouteReply<P extends ApiPath = ApiPath> = Ok<DataOf<P>> | Refusal | RawReply;
 
-export interface RouteContext {
-  /** The deciphered request fields (common fields and the page's own). */
-  fields: Record<string, unknown>;
+/** What every route and plain GET gets, whatever its path. */
+export interface BaseContext {
   /** Query parameters of the address, for the few paths that read them. */
   query: Record<string, string>;
   state: ServerState;
-  /** The live session named by `sid` and `token`, or null. */
-  session: Session | null;
   /** Milliseconds since the epoch, from the handler's clock. */
   now(): number;
   log(line: string): void;
   test: boolean;
-  /** This server's own address as the client reached it ("http://host:port"), for picture addresses. */
+  /** This server's public address ("http://host:port"), for picture and page addresses. */
   origin: string;
 }
 
-export type RouteHandler = (ctx: RouteContext) => RouteReply | Promise<RouteReply>;
+export interface RouteContext<P extends ApiPath> extends BaseContext {
+  /** The deciphered request fields: the table's names and the common ones, values unchecked. */
+  fields: Untrusted<FieldsOf<P>>;
+  /** The live session named by `sid` and `token`, or null. */
+  session: Session | null;
+}
+
+/** The context of a member-only route: the session is there. */
+export interface MemberContext<P extends ApiPath> extends RouteContext<P> {
+  session: Session;
+}
+
+type Answer<P extends ApiPath> = RouteReply<P> | Promise<RouteReply<P>>;
+
+export interface Route<P extends ApiPath> {
+  /** Answers 999 unless `sid` and `token` name a live session. */
+  readonly member: boolean;
+  readonly run: (ctx: RouteContext<P>) => Answer<P>;
+}
+
+/** A route anyone may call, signed in or not. */
+export function anyone<P extends ApiPath>(run: (ctx: RouteContext<P>) => Answer<P>): Route<P> {
+  return { member: false, run };
+}
+
+/** A route for signed-in members only: without a live session the handler answers 999 and never runs it. */
+export function member<P extends ApiPath>(run: (ctx: MemberContext<P>) => Answer<P>): Route<P> {
+  return { member: true, run: (ctx) => run(ctx as MemberContext<P>) };
+}
+
+/** A family's routes: only paths of the table, each typed by its own entry. */
+export type RouteTable = { readonly [P in ApiPath]?: Route<P> };
 
 /** A plain GET outside the request layer (no cipher, no envelope): answers a JSON value. */
-export type PlainGetHandler = (ctx: Omit<RouteContext, 'fields' | 'session'>) => unknown;
+export type PlainGetHandler = (ctx: BaseContext) => unknown;
 
 /** What a route family module exports. */
 export interface RouteModule {
-  routes: Record<string, RouteHandler>;
-  /** Paths of this family that answer 999 unless `sid` and `token` name a live session. */
-  needsSession?: ReadonlySet<string>;
+  routes: RouteTable;
   /** Plain GET paths of this family, such as the advert frame service. */
   getRoutes?: Record<string, PlainGetHandler>;
 }
@@ -66,11 +106,14 @@ export interface StandinResponse {
   hang?: boolean;
 }
 
-export function ok(data: unknown = '', msg = ''): Envelope {
+/** An empty success: the `data` of '' that most paths answer with. */
+export function ok(data?: '', msg?: string): Ok<''>;
+export function ok<D>(data: D, msg?: string): Ok<D>;
+export function ok(data: unknown = '', msg = ''): Ok<unknown> {
   return { result: true, code: 0, msg, data };
 }
 
-export function fail(msg: string, code = 1, data: unknown = ''): Envelope {
+export function fail(msg: string, code = 1, data: unknown = ''): Refusal {
   return { result: false, code, msg, data };
 }
 
@@ -82,4 +125,4 @@ export function isRawReply(r: RouteReply): r is RawReply {
   return (r as RawReply).raw === true;
 }
 
-export const SESSION_ERROR: Readonly<Envelope> = Object.freeze({ result: false, code: 999, msg: 'session_error', data: '' });
+export const SESSION_ERROR: Readonly<Refusal> = Object.freeze({ result: false, code: 999, msg: 'session_error', data: '' });

@@ -3,10 +3,51 @@
 // an SMS code is bound to its number and purpose, lives a few minutes and allows a few
 // wrong tries.
 import { randomInt } from 'node:crypto';
+import { fixture } from '../fixture';
 import { hashPassword, verifyPassword } from '../password';
-import type { Member, ServerState, SmsRecord } from '../state';
-import { fail, ok, type RouteContext, type RouteHandler } from '../types';
-import { tokenData, userInfo } from './user';
+import type { ServerState } from '../state';
+import { anyone, fail, member, ok, type RouteTable } from '../types';
+import { tokenData, userInfo } from './app';
+
+export interface Member {
+  uid: number;
+  mobile: string;
+  nickname: string;
+  /** Salted scrypt hash (see password.ts); the password itself is never kept. */
+  passwordHash: string;
+  sex: number;
+  type: number;
+  shop_id: number;
+  auth_status: number;
+  photo: string;
+  payPasswordSet: boolean;
+  /** Salted scrypt hash of the payment-password digest the client sends; absent until set. */
+  payPasswordHash?: string;
+  /** Wrong payment-password tries in a row, and the time (ms) until which tries are refused. */
+  payPasswordFailures?: number;
+  payPasswordLockedUntil?: number;
+}
+
+export interface SmsRecord {
+  mobile: string;
+  action: string;
+  code: string;
+  at: number;
+  /** Wrong codes tried against this record. */
+  tries: number;
+  /** Spent by a successful use, or by too many wrong tries. */
+  used: boolean;
+}
+
+export interface AccountSlice {
+  members: Map<number, Member>;
+  /** SMS codes "sent", newest last, so tests can read them. */
+  sms: SmsRecord[];
+}
+
+export function seed(): AccountSlice {
+  return { members: new Map(fixture<Member[]>('account.json').map((m) => [m.uid, m] as const)), sms: [] };
+}
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
 export const SMS_MAX_TRIES = 5;
@@ -29,7 +70,7 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-export function memberByMobile(state: ServerState, mobile: string): Member | null {
+export function memberByMobile(state: AccountSlice, mobile: string): Member | null {
   for (const m of state.members.values()) if (m.mobile === mobile) return m;
   return null;
 }
@@ -42,7 +83,7 @@ function okPassword(p: string): boolean {
  * Spends the newest live code sent to this number for this purpose. A wrong code counts
  * against the record, and too many wrong tries spend it.
  */
-export function useSmsCode(state: ServerState, mobile: string, action: string, code: string, now: number): string | null {
+export function useSmsCode(state: AccountSlice, mobile: string, action: string, code: string, now: number): string | null {
   let rec: SmsRecord | undefined;
   for (let i = state.sms.length - 1; i >= 0; i--) {
     const r = state.sms[i];
@@ -88,14 +129,14 @@ async function storePayPassword(member: Member, digest: string): Promise<void> {
   member.payPasswordLockedUntil = 0;
 }
 
-function signIn(ctx: RouteContext, member: Member) {
-  const deviceToken = textOf(ctx.fields.deviceToken) || null;
-  const s = ctx.state.sessions.create(member.uid, deviceToken);
+function signIn(state: ServerState, deviceTokenField: unknown, member: Member) {
+  const deviceToken = textOf(deviceTokenField) || null;
+  const s = state.sessions.create(member.uid, deviceToken);
   return ok({ token_data: tokenData(s), user_info: userInfo(member) }, '登录成功');
 }
 
-export const routes: Record<string, RouteHandler> = {
-  '/user/sendmsgcode': (ctx) => {
+export const routes: RouteTable = {
+  '/user/sendmsgcode': anyone((ctx) => {
     const { fields, state, now } = ctx;
     const mobile = mobileOf(fields.mobile);
     const action = textOf(fields.action);
@@ -110,23 +151,22 @@ export const routes: Record<string, RouteHandler> = {
     // read it through the control path, so the request log never carries it.
     if (!ctx.test) console.log(`SMS code for ${mobile} (${action}): ${code}`);
     return ok('', '发送成功');
-  },
+  }),
 
-  '/user/login': async (ctx) => {
-    const { fields, state, now } = ctx;
+  '/user/login': anyone(async ({ fields, state, now }) => {
     const mobile = mobileOf(fields.mobile);
     const member = memberByMobile(state, mobile);
     if (fields.action === 'code') {
       if (!member) return fail('该手机号未注册');
       const bad = useSmsCode(state, mobile, 'login', textOf(fields.code), now());
-      return bad ? fail(bad) : signIn(ctx, member);
+      return bad ? fail(bad) : signIn(state, fields.deviceToken, member);
     }
     if (fields.action !== 'password') return fail('参数错误');
     const good = await verifyPassword(textOf(fields.password), member?.passwordHash ?? NO_MEMBER_HASH);
-    return good && member ? signIn(ctx, member) : fail('手机号或密码错误');
-  },
+    return good && member ? signIn(state, fields.deviceToken, member) : fail('手机号或密码错误');
+  }),
 
-  '/user/reg': async ({ fields, state, now }) => {
+  '/user/reg': anyone(async ({ fields, state, now }) => {
     const mobile = mobileOf(fields.mobile);
     const password = textOf(fields.password);
     if (!MOBILE.test(mobile)) return fail('请输入正确手机号');
@@ -149,9 +189,9 @@ export const routes: Record<string, RouteHandler> = {
       payPasswordSet: false,
     });
     return ok('', '');
-  },
+  }),
 
-  '/user/resetpass': async ({ fields, state, now }) => {
+  '/user/resetpass': anyone(async ({ fields, state, now }) => {
     const mobile = mobileOf(fields.mobile);
     const password = textOf(fields.password);
     const member = memberByMobile(state, mobile);
@@ -161,11 +201,11 @@ export const routes: Record<string, RouteHandler> = {
     if (bad) return fail(bad);
     member.passwordHash = await hashPassword(password);
     return ok('', '');
-  },
+  }),
 
-  '/user/resetpassbyold': async ({ fields, state, session }) => {
+  '/user/resetpassbyold': member(async ({ fields, state, session }) => {
     // Always the signed-in member's own password; the number sent only has to be theirs.
-    const member = state.members.get(session!.uid);
+    const member = state.members.get(session.uid);
     if (!member) return fail('账号不存在');
     if (mobileOf(fields.mobile) !== member.mobile) return fail('手机号与当前账号不符');
     const oldPassword = textOf(fields.old_password);
@@ -174,12 +214,12 @@ export const routes: Record<string, RouteHandler> = {
     if (oldPassword === newPassword) return fail('新密码和旧密码不能相同');
     if (!(await verifyPassword(oldPassword, member.passwordHash))) return fail('旧密码错误');
     member.passwordHash = await hashPassword(newPassword);
-    state.sessions.end(session!);
+    state.sessions.end(session);
     return ok('', '');
-  },
+  }),
 
-  '/user/wkzfpassword': async ({ fields, state, session, now }) => {
-    const member = state.members.get(session!.uid);
+  '/user/wkzfpassword': member(async ({ fields, state, session, now }) => {
+    const member = state.members.get(session.uid);
     if (!member) return fail('账号不存在');
     const action = fields.action;
     if (action === 'check') return ok(member.payPasswordSet);
@@ -206,7 +246,5 @@ export const routes: Record<string, RouteHandler> = {
       return ok('', '');
     }
     return fail('参数错误');
-  },
+  }),
 };
-
-export const needsSession: ReadonlySet<string> = new Set(['/user/resetpassbyold', '/user/wkzfpassword']);

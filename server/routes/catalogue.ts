@@ -1,14 +1,16 @@
 // Route family `catalogue`: categories, goods lists, goods details, review preview,
 // activity blocks, the advert frame service, adding to the cart and the checkout quote.
 // Every price the server answers or sums comes from its own catalogue, in whole fen.
+import type { AdFrameReply, GoodsCard, GoodsDetail, PointsDetail, Quote, QuoteLine } from '../../src/api/catalogue';
+import { wholeNumber } from '../../src/core/guards';
 import {
   absolute,
   findPoints,
   findSku,
   findVip,
+  loadCatalogue,
   skuGroup,
   toFen,
-  wholeNumber,
   yuanText,
   type ActivityBlock,
   type Catalogue,
@@ -16,8 +18,17 @@ import {
   type Sku,
   type VipGoods,
 } from '../catalogue';
-import { cartCount, type CartLine, type ServerState } from '../state';
-import { fail, ok, type Envelope, type PlainGetHandler, type RouteHandler } from '../types';
+import { anyone, fail, member, ok, type PlainGetHandler, type Refusal, type RouteTable } from '../types';
+import { cartCount, nextCartId, type CartLine } from './cart';
+
+export interface CatalogueSlice {
+  /** Goods, categories, reviews, adverts and activity blocks. */
+  catalogue: Catalogue;
+}
+
+export function seed(): CatalogueSlice {
+  return { catalogue: loadCatalogue() };
+}
 
 export const PAGE_SIZE = 10;
 /** Units per cart line and per cart, as the cart page limits them. */
@@ -42,11 +53,18 @@ function pageOf<T>(list: T[], n: number): T[] {
 /** A keyword matches as plain text inside the name; it never becomes a pattern. */
 const matches = (name: string, keyword: unknown) => typeof keyword !== 'string' || keyword === '' || name.includes(keyword);
 
-function vipCard(g: VipGoods, origin: string) {
-  return { id: g.id, name: g.name, price: g.price, jifen: g.back_jifen, imgs: g.imgs.map((p) => absolute(origin, p)), recommend: g.recommend };
+function vipCard(g: VipGoods, origin: string): GoodsCard {
+  return {
+    id: g.id,
+    name: g.name,
+    price: g.price,
+    jifen: g.back_jifen,
+    imgs: g.imgs.map((p) => absolute(origin, p)),
+    recommend: g.recommend,
+  };
 }
 
-function pointsCard(g: PointsGoods, origin: string) {
+function pointsCard(g: PointsGoods, origin: string): GoodsCard {
   return { id: g.id, name: g.name, price: g.price, jifen: g.jifen, img: absolute(origin, g.img), status: g.status, storage: g.storage };
 }
 
@@ -58,7 +76,7 @@ function skuOut(s: Sku, origin: string): Sku {
   return out;
 }
 
-function vipDetail(g: VipGoods, origin: string) {
+function vipDetail(g: VipGoods, origin: string): GoodsDetail {
   return {
     ...g,
     intro: markup(origin, g.intro),
@@ -67,11 +85,18 @@ function vipDetail(g: VipGoods, origin: string) {
   };
 }
 
-function pointsDetail(g: PointsGoods, origin: string) {
-  return { ...g, intro: markup(origin, g.intro), img: absolute(origin, g.img), imgs: g.imgs.map((p) => absolute(origin, p)), attr_type: {}, goods: [] };
+function pointsDetail(g: PointsGoods, origin: string): PointsDetail {
+  return {
+    ...g,
+    intro: markup(origin, g.intro),
+    img: absolute(origin, g.img),
+    imgs: g.imgs.map((p) => absolute(origin, p)),
+    attr_type: {},
+    goods: [],
+  };
 }
 
-function activityOut(block: ActivityBlock, origin: string) {
+function activityOut(block: ActivityBlock, origin: string): ActivityBlock {
   return { list: { version: block.list.version.map((f) => markup(origin, f)) }, jscode: block.jscode };
 }
 
@@ -90,7 +115,7 @@ interface Priced {
 }
 
 /** The priced item a purchase names, or the refusal to show. */
-function purchasable(c: Catalogue, goodsType: number, id: unknown): Priced | Envelope {
+function purchasable(c: Catalogue, goodsType: number, id: unknown): Priced | Refusal {
   if (goodsType === 0) {
     const found = findSku(c, id);
     if (!found) return fail('商品不存在');
@@ -118,19 +143,29 @@ function purchasable(c: Catalogue, goodsType: number, id: unknown): Priced | Env
     if (goods.storage === 0) return fail('商品库存不足');
     const priceFen = toFen(goods.price);
     if (priceFen === null) return fail('商品价格有误');
-    return { goods_type: 1, goods_id: goods.id, attr_id: 0, name: goods.name, img: goods.img, group: goods.group, priceFen, jifen: goods.jifen, storage: goods.storage };
+    return {
+      goods_type: 1,
+      goods_id: goods.id,
+      attr_id: 0,
+      name: goods.name,
+      img: goods.img,
+      group: goods.group,
+      priceFen,
+      jifen: goods.jifen,
+      storage: goods.storage,
+    };
   }
   return fail('商品类型有误');
 }
 
-const isRefusal = (v: Priced | Envelope): v is Envelope => 'result' in v;
+const isRefusal = (v: Priced | Refusal): v is Refusal => 'result' in v;
 
 function quantity(v: unknown): number | null {
   const n = wholeNumber(v);
   return n !== null && n >= 1 && n <= LINE_LIMIT ? n : null;
 }
 
-function quoteLine(p: Priced, num: number, cartId: number, origin: string) {
+function quoteLine(p: Priced, num: number, cartId: number, origin: string): QuoteLine {
   return {
     cart_id: cartId,
     attr_id: p.attr_id,
@@ -145,7 +180,7 @@ function quoteLine(p: Priced, num: number, cartId: number, origin: string) {
   };
 }
 
-function quote(items: { p: Priced; num: number; cartId: number }[], origin: string) {
+function quote(items: { p: Priced; num: number; cartId: number }[], origin: string): Quote {
   let amountFen = 0;
   for (const { p, num } of items) amountFen += p.priceFen * num;
   const postageFen = amountFen >= FREE_POSTAGE_FEN ? 0 : POSTAGE_FEN;
@@ -159,22 +194,16 @@ function quote(items: { p: Priced; num: number; cartId: number }[], origin: stri
   };
 }
 
-function nextCartId(state: ServerState): number {
-  let max = 0;
-  for (const lines of state.carts.values()) for (const l of lines) max = Math.max(max, l.id);
-  return max + 1;
-}
-
 // ---------------------------------------------------------------- routes
 
-export const routes: Record<string, RouteHandler> = {
-  '/user/catelist': ({ fields, state, origin }) => {
+export const routes: RouteTable = {
+  '/user/catelist': anyone(({ fields, state, origin }) => {
     const c = state.catalogue;
     const list = fields.type === 'jifen' ? c.pointsCategories : wholeNumber(fields.pid ?? 0) === 0 ? c.categories : [];
     return ok(list.map((k) => ({ ...k, img: absolute(origin, k.img) })));
-  },
+  }),
 
-  '/user/goodslist': ({ fields, state, origin }) => {
+  '/user/goodslist': anyone(({ fields, state, origin }) => {
     const n = page(fields.page);
     const cate = wholeNumber(fields.cate_id ?? 0);
     if (n === null || cate === null) return fail('参数错误');
@@ -182,9 +211,9 @@ export const routes: Record<string, RouteHandler> = {
     const rows = pageOf(all, n);
     if (rows.length === 0) return fail('没有更多商品了');
     return ok({ goods_list: rows.map((g) => vipCard(g, origin)) });
-  },
+  }),
 
-  '/jifen/goodslist': ({ fields, state, origin }) => {
+  '/jifen/goodslist': anyone(({ fields, state, origin }) => {
     const n = page(fields.page);
     const cate = wholeNumber(fields.cate_id ?? 0);
     if (n === null || cate === null) return fail('参数错误');
@@ -192,26 +221,27 @@ export const routes: Record<string, RouteHandler> = {
     const rows = pageOf(all, n);
     if (rows.length === 0) return fail('没有更多商品了');
     return ok({ [String(cate)]: rows.map((g) => pointsCard(g, origin)) });
-  },
+  }),
 
-  '/user/activitylist': () => ok([]),
+  '/user/activitylist': anyone(() => ok([])),
 
-  '/user/activityversion': ({ fields, state, origin }) =>
+  '/user/activityversion': anyone(({ fields, state, origin }) =>
     wholeNumber(fields.mall_id) === 1 ? ok(activityOut(state.catalogue.activity.vip, origin)) : fail('活动不存在'),
+  ),
 
-  '/jifen/activityversion': ({ state, origin }) => ok(activityOut(state.catalogue.activity.jifen, origin)),
+  '/jifen/activityversion': anyone(({ state, origin }) => ok(activityOut(state.catalogue.activity.jifen, origin))),
 
-  '/user/commodity': ({ fields, state, origin }) => {
+  '/user/commodity': anyone(({ fields, state, origin }) => {
     const g = findVip(state.catalogue, fields.id);
     return g ? ok(vipDetail(g, origin)) : fail('商品不存在');
-  },
+  }),
 
-  '/jifen/goodsdetail': ({ fields, state, origin }) => {
+  '/jifen/goodsdetail': anyone(({ fields, state, origin }) => {
     const g = findPoints(state.catalogue, fields.id);
     return g ? ok(pointsDetail(g, origin)) : fail('商品不存在');
-  },
+  }),
 
-  '/user/hotcomment': ({ fields, state, origin }) => {
+  '/user/hotcomment': anyone(({ fields, state, origin }) => {
     const id = wholeNumber(fields.goods_id);
     const type = fields.type === 'jifen' ? 'jifen' : 'vip';
     const list = state.catalogue.reviews
@@ -219,10 +249,10 @@ export const routes: Record<string, RouteHandler> = {
       .sort((a, b) => b.comment_time - a.comment_time)
       .map((r) => ({ ...r, photo: absolute(origin, r.photo), imgs: r.imgs.map((p) => absolute(origin, p)) }));
     return ok(list);
-  },
+  }),
 
-  '/user/addshopcart': ({ fields, state, session }) => {
-    const uid = session!.uid;
+  '/user/addshopcart': member(({ fields, state, session }) => {
+    const uid = session.uid;
     const points = fields.type === 'jifen';
     const num = quantity(fields.num);
     if (num === null) return fail('购买数量有误');
@@ -243,14 +273,14 @@ export const routes: Record<string, RouteHandler> = {
       state.carts.set(uid, lines);
     }
     return ok('', '加入购物车成功');
-  },
+  }),
 
-  '/user/checknum': ({ fields, state, session, origin }) => {
+  '/user/checknum': member(({ fields, state, session, origin }) => {
     const c = state.catalogue;
     if (wholeNumber(fields.is_cart) === 1) {
       const ids = Array.isArray(fields.cart_id) ? fields.cart_id.map(wholeNumber) : [];
       if (ids.length === 0) return fail('请选择要结算的商品');
-      const lines = state.carts.get(session!.uid) ?? [];
+      const lines = state.carts.get(session.uid) ?? [];
       const items: { p: Priced; num: number; cartId: number }[] = [];
       for (const id of ids) {
         const line = lines.find((l) => l.id === id);
@@ -269,14 +299,12 @@ export const routes: Record<string, RouteHandler> = {
     if (isRefusal(p)) return p;
     if (num > p.storage) return fail('库存不足');
     return ok(quote([{ p, num, cartId: 0 }], origin));
-  },
+  }),
 };
-
-export const needsSession: ReadonlySet<string> = new Set(['/user/addshopcart', '/user/checknum']);
 
 export const getRoutes: Record<string, PlainGetHandler> = {
   // The advert frame service: banners of a frame, their pictures without a scheme.
-  '/api/iframe': ({ query, state, origin }) => {
+  '/api/iframe': ({ query, state, origin }): AdFrameReply => {
     const banners = state.catalogue.adverts[query.id ?? ''];
     if (!banners || banners.length === 0) return { code: 0, msg: '', data: '' };
     const host = origin.replace(/^https?:\/\//, '');

@@ -1,4 +1,6 @@
-// Route families of the stand-in server; adding a family is one line here.
-export * as user from './user';
+// Route families of the stand-in server, by domain; adding a family is one line here
+// (and its slice's type in state.ts).
+export * as app from './app';
 export * as account from './account';
 export * as catalogue from './catalogue';
+export * as cart from './cart';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHandler, type FaultSpec } from '../../server/handler';
+import { createHandler, type FaultPlan } from '../../server/handler';
 import { createMemoryApp, testSettings } from '../platform/memory';
 
 // Every failure the request layer knows, produced by the stand-in server in test mode.
@@ -15,7 +15,7 @@ function setup() {
   return { app, server, lq };
 }
 
-async function call(fault: Omit<FaultSpec, 'path'> | null, url = '/user/getcarttotalnum') {
+async function call(fault: Omit<FaultPlan, 'path'> | null, url = '/user/getcarttotalnum') {
   const { app, server, lq } = setup();
   if (fault) server.control.fault({ path: url, ...fault });
   const calls: string[] = [];
@@ -35,7 +35,7 @@ async function call(fault: Omit<FaultSpec, 'path'> | null, url = '/user/getcartt
 }
 
 describe('failure table', () => {
-  it.each<[string, Omit<FaultSpec, 'path'>, string[], string[], boolean]>([
+  it.each<[string, Omit<FaultPlan, 'path'>, string[], string[], boolean]>([
     ['HTTP 500 without an envelope', { kind: 'http500' }, ['服务器500错误:Internal Server Error', '网络错误(ERROR)'], ['complete'], false],
     ['a time-out', { kind: 'timeout' }, ['网络连接超时(TIMEOUT)'], ['complete'], false],
     ['an unreadable reply', { kind: 'garbage' }, [], ['complete'], false],

@@ -1,0 +1,149 @@
+// The test mode's control path (/__test/*): fault injection for one path at a time,
+// state settings, sessions on demand, and what the server recorded. It exists only in
+// test mode; the handler answers 404 for it otherwise.
+import { resetState, type ServerState, type SmsRecord, type StartReport } from './state';
+import type { UpdateOffer } from '../src/api/app';
+import type { StandinRequest } from './types';
+
+export type FaultKind = 'delay' | 'timeout' | 'http500' | 'http500-envelope' | 'garbage' | 'zero' | 'code999';
+
+/** What the server does wrong on purpose, and for which path. */
+export interface FaultPlan {
+  /** The API path the fault applies to, such as "/user/servicestatus". */
+  path: string;
+  /** "none" removes the fault of that path. */
+  kind: FaultKind | 'none';
+  /** For "delay": milliseconds before the normal answer. */
+  ms?: number;
+  /** How many requests the fault applies to; every request until reset when absent. */
+  times?: number;
+  /** Send the faulty envelope or bare 0 as plain JSON instead of enciphered. */
+  plain?: boolean;
+}
+
+export interface StatePatch {
+  maintenance?: boolean;
+  updateOffer?: UpdateOffer | null;
+}
+
+export interface Control {
+  fault(f: FaultPlan): void;
+  /** Back to the seeded state: no faults, fixtures as loaded, no sessions, counters cleared. */
+  reset(): void;
+  setState(patch: StatePatch): { maintenance: boolean; updateOffer: UpdateOffer | null };
+  reports(): StartReport[];
+  session(uid: number): { sid: string; token: string; expired: number };
+  sms(): SmsRecord[];
+}
+
+const FAULT_KINDS: readonly string[] = ['delay', 'timeout', 'http500', 'http500-envelope', 'garbage', 'zero', 'code999', 'none'];
+
+export class ControlError extends Error {}
+
+/** The faults in force, by path. */
+export class Faults {
+  private byPath = new Map<string, FaultPlan>();
+
+  set(f: FaultPlan): void {
+    if (typeof f?.path !== 'string' || !f.path.startsWith('/')) throw new ControlError('fault needs a path beginning with "/"');
+    if (!FAULT_KINDS.includes(f.kind)) throw new ControlError(`unknown fault kind ${String(f.kind)}`);
+    if (f.kind === 'none') {
+      this.byPath.delete(f.path);
+      return;
+    }
+    const ms = f.ms === undefined ? undefined : Number(f.ms);
+    if (f.kind === 'delay' && !(ms !== undefined && Number.isFinite(ms) && ms >= 0)) throw new ControlError('delay needs ms >= 0');
+    const times = f.times === undefined ? undefined : Number(f.times);
+    if (times !== undefined && !(Number.isInteger(times) && times > 0)) throw new ControlError('times must be a positive whole number');
+    this.byPath.set(f.path, { path: f.path, kind: f.kind, ms, times, plain: f.plain === true });
+  }
+
+  /** The fault for this request of the path, counting it against `times`. */
+  take(path: string): FaultPlan | undefined {
+    const f = this.byPath.get(path);
+    if (!f) return undefined;
+    if (f.times !== undefined && --f.times <= 0) this.byPath.delete(path);
+    return f;
+  }
+
+  clear(): void {
+    this.byPath.clear();
+  }
+}
+
+export function createControl(state: ServerState, faults: Faults, now: () => number): Control {
+  return {
+    fault: (f) => faults.set(f),
+    reset() {
+      faults.clear();
+      resetState(state, now);
+    },
+    setState(patch) {
+      for (const k of Object.keys(patch ?? {})) {
+        if (k !== 'maintenance' && k !== 'updateOffer') throw new ControlError(`unknown setting ${k}`);
+      }
+      if (patch.maintenance !== undefined) {
+        if (typeof patch.maintenance !== 'boolean') throw new ControlError('maintenance must be true or false');
+        state.maintenance = patch.maintenance;
+      }
+      if (patch.updateOffer !== undefined) {
+        const o = patch.updateOffer;
+        if (o !== null && (typeof o !== 'object' || typeof o.new_edition !== 'string' || typeof o.down !== 'string')) {
+          throw new ControlError('updateOffer needs new_edition and down texts, or null');
+        }
+        state.updateOffer = o === null ? null : { new_edition: o.new_edition, down: o.down, force_update: o.force_update ?? 0 };
+      }
+      return { maintenance: state.maintenance, updateOffer: state.updateOffer };
+    },
+    reports: () => state.startReports,
+    session(uid) {
+      const n = Number(uid);
+      if (!state.members.has(n)) throw new ControlError(`no member ${String(uid)}`);
+      const s = state.sessions.create(n);
+      return { sid: s.sid, token: s.token, expired: s.expired };
+    },
+    sms: () => state.sms,
+  };
+}
+
+/** A control request by name (the path after "/__test/"): its HTTP status and JSON answer. */
+export function controlRequest(
+  control: Control,
+  name: string,
+  req: StandinRequest,
+  query: Record<string, string>,
+): { status: number; value: unknown } {
+  let input: Record<string, unknown> = { ...query };
+  if (req.body.trim() !== '') {
+    try {
+      const parsed: unknown = JSON.parse(req.body);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error();
+      input = { ...input, ...(parsed as Record<string, unknown>) };
+    } catch {
+      return { status: 400, value: { ok: false, error: 'body must be a JSON record' } };
+    }
+  }
+  try {
+    switch (name) {
+      case 'fault':
+        control.fault(input as unknown as FaultPlan);
+        return { status: 200, value: { ok: true } };
+      case 'reset':
+        control.reset();
+        return { status: 200, value: { ok: true } };
+      case 'state':
+        return { status: 200, value: control.setState(input as StatePatch) };
+      case 'reports':
+        return { status: 200, value: control.reports() };
+      case 'session':
+        return { status: 200, value: control.session(input.uid as number) };
+      case 'sms':
+        return { status: 200, value: control.sms() };
+      default:
+        return { status: 404, value: { ok: false, error: `no control ${name}` } };
+    }
+  } catch (e) {
+    if (e instanceof ControlError) return { status: 400, value: { ok: false, error: e.message } };
+    throw e;
+  }
+}
