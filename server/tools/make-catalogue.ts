@@ -78,7 +78,8 @@ const pointsCategories = POINTS_CATEGORIES.map((name, i) => ({
 
 // ---------------------------------------------------------------- VIP goods
 
-interface Shape {
+/** One VIP goods item of the sample catalogue: name, category, price in fen, attribute names and values. */
+interface GoodsShape {
   name: string;
   cate: number;
   price: number; // fen
@@ -86,7 +87,7 @@ interface Shape {
   description?: string;
 }
 
-const SPECS: Shape[] = [
+const SAMPLE_GOODS: GoodsShape[] = [
   { name: '澜启X1智能手机', cate: 1, price: 199900, attr: [['颜色', ['曜石黑', '冰川白', '星河蓝']], ['内存', [64, 128, 256]]], description: '高清大屏 超长续航' },
   { name: '无线蓝牙耳机', cate: 1, price: 19900, attr: [['颜色', ['白色', '黑色']]], description: '主动降噪 轻巧舒适' },
   { name: '智能运动手表', cate: 1, price: 59900, attr: [['颜色', ['黑色', '粉色']], ['表盘', [42, 46]]] },
@@ -155,7 +156,7 @@ interface Sku {
   [k: string]: unknown;
 }
 
-function variants(id: number, shape: Shape, hue: number, gallery: string[], index: number): Sku[] {
+function variants(id: number, shape: GoodsShape, hue: number, gallery: string[], index: number): Sku[] {
   const rows = shape.attr ?? [];
   if (rows.length === 0) return [];
   const combos: (string | number)[][] = rows.reduce<(string | number)[][]>(
@@ -194,7 +195,7 @@ function variants(id: number, shape: Shape, hue: number, gallery: string[], inde
   return out;
 }
 
-const vip = SPECS.map((shape, index) => {
+const vip = SAMPLE_GOODS.map((shape, index) => {
   const id = FIRST_ID + index;
   const hue = (index * 47) % 360;
   const count = index === 0 || id === 4866 ? 3 : 2;
