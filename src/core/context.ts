@@ -1,5 +1,6 @@
 import type { PageParams, Platform, WinRef } from '../platform/types';
-import type { Lq } from './lq';
+import { createLq, type Lq } from './lq';
+import type { Settings } from './settings';
 
 export interface PageWindow extends WinRef {
   expose(fns: Record<string, (...args: never[]) => unknown>): void;
@@ -14,3 +15,13 @@ export interface PageContext {
 }
 
 export type ModelFactory = (ctx: PageContext) => unknown;
+
+/** The context of a page in a window: the window's platform, its id, page and parameters, and its own `lq`. */
+export function createPageContext(platform: Platform, win: WinRef & { params: PageParams }, settings: Settings): PageContext {
+  return {
+    platform,
+    win: { id: win.id, page: win.page, expose: (fns) => platform.host.expose(fns) },
+    params: win.params,
+    lq: createLq(platform, settings, win.page),
+  };
+}

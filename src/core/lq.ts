@@ -4,11 +4,12 @@
 import type { ApiPath, DataOf, FieldsOf } from '../api';
 import type { HttpResult, HttpStatus, Platform } from '../platform/types';
 import { formatTime } from './format';
+import { isRecord } from './guards';
 import { maskSecrets } from './mask';
 import { decryptText, encryptText } from './rc4';
-import { isTrustedPackageUrl, isWebUrl } from './safeurl';
 import { baseUrl, type Settings } from './settings';
 import { isLoginIn, makeData, readValue } from './store';
+import { createUpdate } from './update';
 import { WIN } from './windows';
 
 export interface ApiReply<T = unknown> {
@@ -56,10 +57,9 @@ const SILENT_MSGS = new Set(['session_error', 'route not exists']);
 const DASHES = '-'.repeat(136);
 const PARSE_FAIL = '返回数据转JSON对象失败';
 
-export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function createLq(platform: Platform, settings: Settings, pagePath = '') {
-  const { store, dialogs, device, http, host, timers, runtime, downloader } = platform;
+  const { store, dialogs, device, http, host, timers } = platform;
   const data = makeData(store);
   const cryptKey = settings.cryptKey;
   const encrypt = (text: string) => encryptText(cryptKey, text);
@@ -312,75 +312,7 @@ export function createLq(platform: Platform, settings: Settings, pagePath = '') 
     host.open('error/phperror', WIN.phperror, { params: { encrypted, tip }, animation: 'fade-in' });
   }
 
-  async function checkVersion(f?: unknown): Promise<void> {
-    let version = '';
-    try {
-      version = await runtime.appVersion();
-    } catch {
-      /* no version: the server still answers */
-    }
-    await ajax({
-      url: '/user/update',
-      data: { action: 'update', versions: device.osName(), version },
-      success: (d: any) => {
-        const tip = '当前版本：' + version + '，最新版本：' + (d?.new_edition ?? '');
-        // eslint-disable-next-line eqeqeq
-        const force = d?.force_update == 1 ? 1 : 0;
-        void update(d?.down, tip, force);
-      },
-      complete: (e?: any) => {
-        if (!isRecord(e) || f != 1) return;
-        const d = e.data;
-        if ((Array.isArray(d) && d.length === 0) || d === '') {
-          void dialogs.alert('当前版本为最新版本', '澜启新零售', '确定');
-        }
-      },
-    });
-  }
-
-  async function update(u: unknown, t: string, force: unknown): Promise<void> {
-    const link = typeof u === 'string' ? u : '';
-    // eslint-disable-next-line eqeqeq
-    if (force == 1) {
-      await dialogs.plainAlert('当前版本已停用，请更新为新版本');
-      openOutside(link);
-      return;
-    }
-    const choice = await dialogs.confirm('发现新版，立即更新吗？' + t, '更新', ['是', '否']);
-    if (choice !== 0) return;
-    if (link.indexOf('.apk') > 0) {
-      if (!isTrustedPackageUrl(link, settings.updateHosts)) {
-        await dialogs.plainAlert('更新包地址不可信，已取消更新');
-        return;
-      }
-      dialogs.showBusy('下载中');
-      let res: { status: number; file: string };
-      try {
-        res = await downloader.download(link);
-      } catch {
-        res = { status: 0, file: '' };
-      }
-      dialogs.closeBusy();
-      if (res.status !== 200) {
-        await dialogs.plainAlert('Download failed: ' + res.status);
-        return;
-      }
-      try {
-        await runtime.installPackage(res.file);
-      } catch (err) {
-        await dialogs.plainAlert(err instanceof Error ? err.message : String(err));
-        return;
-      }
-      runtime.restartApp();
-      return;
-    }
-    openOutside(link);
-  }
-
-  function openOutside(link: string): void {
-    if (isWebUrl(link)) runtime.openInSystem(link);
-    else dialogs.toast('更新地址无效', { inPage: true });
-  }
+  const { checkVersion, update } = createUpdate(platform, settings, ajax);
 
   return {
     cryptKey,

@@ -1,8 +1,5 @@
 // Services as one window sees them: its listeners, timers and replies end with it.
 import type { WinRecord } from './stack';
-import type { PageContext } from '../core/context';
-import { createLq } from '../core/lq';
-import type { Settings } from '../core/settings';
 import type { AppEvents, HttpClient, Platform, Timers } from './types';
 
 export type AppSignal = 'resume' | 'pause' | 'launchLink' | 'splashClosed';
@@ -139,14 +136,5 @@ export function platformCache(make: (rec: WinRecord) => Platform) {
     }
     return p;
   };
-  const contextFor = (rec: WinRecord, settings: Settings): PageContext => {
-    const platform = platformFor(rec);
-    return {
-      platform,
-      win: { id: rec.id, page: rec.page, expose: (fns) => platform.host.expose(fns) },
-      params: rec.params,
-      lq: createLq(platform, settings, rec.page),
-    };
-  };
-  return { platformFor, contextFor, forget: (rec: WinRecord) => cache.delete(rec) };
+  return { platformFor, forget: (rec: WinRecord) => cache.delete(rec) };
 }

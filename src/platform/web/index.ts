@@ -1,16 +1,20 @@
 // The platform in a phone-sized browser window: one document holds a stack of
-// window elements, each mounting its own Vue app for its page.
-import { md5Digest } from '../digest';
-import { createApp, h, type App, type Component, type Directive } from 'vue';
-import type { PageContext } from '../../core/context';
+// window elements, each mounting its own Vue app for its page. This file assembles the
+// browser services (services.ts), the window view (view.ts) and the dialogs.
+import { createApp, type Component, type Directive } from 'vue';
+import { createPageContext, type PageContext } from '../../core/context';
 import { CTX_KEY } from '../../core/page';
-import { createVImg } from '../../core/vimg';
 import type { Settings } from '../../core/settings';
-import { AppBus, platformCache, eventsFor, gesturesFor, httpFor, queryString, timersFor, type AppSignal } from '../scoped';
-import { WindowStack, type StackView, type WinRecord } from '../stack';
-import type { Animation, HttpClient, HttpResult, PageStore, Platform, Timers } from '../types';
-import { WebDialogs } from './dialogs';
+import { createVImg } from '../../core/vimg';
+import { md5Digest } from '../digest';
+import { AppBus, eventsFor, gesturesFor, httpFor, platformCache, timersFor, type AppSignal } from '../scoped';
+import { WindowStack, type WinRecord } from '../stack';
 import { contentFrames } from './contentframe';
+import { WebDialogs } from './dialogs';
+import { browserImages, browserTimers, FetchHttp, PrefixedStore, uuid } from './services';
+import { createWindowView } from './view';
+
+export { FetchHttp } from './services';
 
 export interface WebAppOptions {
   root: HTMLElement;
@@ -18,114 +22,13 @@ export interface WebAppOptions {
   loaders: Record<string, () => Promise<{ default: Component }>>;
   /** Pages whose code came with the entry: their windows mount without a module load. */
   bundled?: Record<string, Component>;
-  pendingTitles: Record<string, string>;
+  /** The empty page that stands in for a page not built yet (title and back control). */
+  pendingPage: Component;
   appId: string;
   appVersion: string;
   launchPage: string;
   /** Directives every window's app gets besides `v-img`. */
   directives?: Record<string, Directive>;
-}
-
-class PrefixedStore implements PageStore {
-  constructor(private readonly prefix: string) {}
-  getItem(k: string): string | null {
-    try {
-      return localStorage.getItem(this.prefix + k);
-    } catch {
-      return null;
-    }
-  }
-  setItem(k: string, v: string): void {
-    try {
-      localStorage.setItem(this.prefix + k, v);
-    } catch (e) {
-      console.warn('store write failed', k, e);
-    }
-  }
-  removeItem(k: string): void {
-    localStorage.removeItem(this.prefix + k);
-  }
-}
-
-const browserTimers: Timers = {
-  now: () => Date.now(),
-  after: (ms, fn) => window.setTimeout(fn, ms),
-  every: (ms, fn) => window.setInterval(fn, ms),
-  cancel: (id) => {
-    if (id !== null && id !== undefined) {
-      window.clearTimeout(id);
-      window.clearInterval(id);
-    }
-  },
-};
-
-export class FetchHttp implements HttpClient {
-  async post(url: string, body: string, o: { timeout: number }): Promise<HttpResult> {
-    const ctl = new AbortController();
-    let timedOut = false;
-    const t = window.setTimeout(() => {
-      timedOut = true;
-      ctl.abort();
-    }, o.timeout);
-    try {
-      // No headers of our own: the body is bare text, so no preflight is needed.
-      const res = await fetch(url, { method: 'POST', body, signal: ctl.signal });
-      const text = await res.text();
-      const base = { httpStatus: res.status, statusText: res.statusText, body: text };
-      if (!res.ok) return { status: 'error', ...base };
-      try {
-        return { status: 'success', value: JSON.parse(text), ...base };
-      } catch {
-        return { status: 'parsererror', ...base };
-      }
-    } catch {
-      return { status: timedOut ? 'timeout' : ctl.signal.aborted ? 'abort' : 'error', httpStatus: 0, statusText: '', body: '' };
-    } finally {
-      window.clearTimeout(t);
-    }
-  }
-  async getJson(url: string, q?: Record<string, string | number>): Promise<unknown> {
-    const res = await fetch(url + queryString(q));
-    if (!res.ok) throw new Error('HTTP ' + res.status);
-    return res.json();
-  }
-}
-
-const keyframes: Record<string, Keyframe[]> = {
-  'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
-  'slide-out-right': [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }],
-  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
-  'fade-out': [{ opacity: 1 }, { opacity: 0 }],
-  'pop-in': [{ transform: 'translateX(40%)', opacity: 0.3 }, { transform: 'none', opacity: 1 }],
-  'pop-out': [{ transform: 'none', opacity: 1 }, { transform: 'translateX(40%)', opacity: 0 }],
-  'zoom-fade-out': [{ transform: 'scale(1)', opacity: 1 }, { transform: 'scale(0.9)', opacity: 0 }],
-};
-
-function animate(el: HTMLElement, animation: Animation, duration: number): Promise<void> {
-  const frames = keyframes[String(animation)];
-  if (!frames || !duration || typeof el.animate !== 'function' || matchMedia('(prefers-reduced-motion: reduce)').matches) {
-    return Promise.resolve();
-  }
-  return el
-    .animate(frames, { duration, easing: 'ease-out' })
-    .finished.then(() => undefined)
-    .catch(() => undefined);
-}
-
-const IDLE_WAIT_MS = 500;
-
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
-  else requestAnimationFrame(() => window.setTimeout(fn, 0));
-}
-
-function uuid(store: PageStore): string {
-  let id = store.getItem('uuid');
-  if (!id) {
-    id = crypto.randomUUID ? crypto.randomUUID() : String(Math.random()).slice(2) + Date.now();
-    store.setItem('uuid', id);
-  }
-  return id;
 }
 
 export function createWebApp(o: WebAppOptions) {
@@ -139,8 +42,6 @@ export function createWebApp(o: WebAppOptions) {
   const bus = new AppBus();
   let launchArgs = query.get('link') ?? '';
 
-  const elements = new Map<WinRecord, HTMLElement>();
-  const apps = new Map<WinRecord, App>();
   // One load per page: a window of a page that came with the entry, or whose code was
   // loaded before, mounts as soon as the current work ends instead of waiting for another
   // round of module loading. A failed load is forgotten, so the next window tries again.
@@ -198,141 +99,59 @@ export function createWebApp(o: WebAppOptions) {
     },
   };
 
-  const unmountedPlaceholders = new Set<WinRecord>();
-  const view: StackView = {
-    mount: (rec) => {
-      const el = elements.get(rec) ?? makeElement(rec);
-      const loading = loadPage(rec.page);
-      const mountWith = (component: Component) => {
-        if (rec.closed) return;
-        const app = createApp(component);
-        const ctx = contextFor(rec);
-        app.provide(CTX_KEY, ctx);
-        app.directive('img', createVImg(ctx.platform.images));
-        for (const [name, d] of Object.entries(o.directives ?? {})) app.directive(name, d);
-        app.config.errorHandler = (err) => console.error('page error in', rec.page, err);
-        const body = el.querySelector(':scope > .lq-window-body') as HTMLElement;
-        app.mount(body);
-        apps.set(rec, app);
-      };
-      if (loading) {
-        loading
-          .then(mountWith)
-          .catch((e) => {
-            console.error('page failed to load', rec.page, e);
-            dialogs.toast('页面加载失败');
-          });
-      } else if (rec.visible) {
-        mountWith(pendingPage(o.pendingTitles[rec.page] ?? rec.page));
-      } else {
-        // A page not built yet has nothing to start: a hidden window of one is drawn when it
-        // is first shown, so the tab windows created at start cost the first screen nothing.
-        unmountedPlaceholders.add(rec);
-      }
+  const { view, makeElement } = createWindowView({
+    root: o.root,
+    loadPage,
+    pendingPage: o.pendingPage,
+    isTab: (rec) => rec.parent === stack.launch,
+    mountPage: (rec, component, into) => {
+      const app = createApp(component);
+      const ctx = contextFor(rec);
+      app.provide(CTX_KEY, ctx);
+      app.directive('img', createVImg(ctx.platform.images));
+      for (const [name, dir] of Object.entries(o.directives ?? {})) app.directive(name, dir);
+      app.config.errorHandler = (err) => console.error('page error in', rec.page, err);
+      app.mount(into);
+      return app;
     },
-    unmount: (rec, animation, duration) => {
-      unmountedPlaceholders.delete(rec);
-      const el = elements.get(rec);
-      elements.delete(rec);
-      const app = apps.get(rec);
-      apps.delete(rec);
-      if (!el) return;
-      void animate(el, animation, duration).then(() => {
-        app?.unmount();
-        el.remove();
-      });
+    loadFailed: (rec, e) => {
+      console.error('page failed to load', rec.page, e);
+      dialogs.toast('页面加载失败');
     },
-    show: (rec, animation, duration) => {
-      const el = elements.get(rec);
-      if (!el) return;
-      if (unmountedPlaceholders.delete(rec)) view.mount(rec);
-      el.hidden = false;
-      void animate(el, animation, duration);
-    },
-    hide: (rec, animation, duration) => {
-      const el = elements.get(rec);
-      if (!el) return;
-      void animate(el, animation, duration).then(() => {
-        if (!rec.visible) el.hidden = true;
-      });
-    },
-    attach: (parent, child) => {
-      const el = elements.get(child) ?? makeElement(child);
-      const into = parent ? elements.get(parent) : o.root;
-      into?.appendChild(el);
-      el.classList.toggle('lq-child', !!parent);
-    },
-    restart: (rec) => {
-      apps.get(rec)?.unmount();
-      apps.delete(rec);
-      for (const d of rec.disposers) d();
-      rec.disposers.clear();
-      rec.listeners.clear();
-      rec.exposed.clear();
-      forget(rec);
-      view.mount(rec);
-    },
-  };
-
-  function makeElement(rec: WinRecord): HTMLElement {
-    const el = document.createElement('div');
-    el.className = 'lq-window';
-    el.dataset.windowId = rec.id;
-    el.dataset.page = rec.page;
-    el.hidden = !rec.visible;
-    const s = rec.options.styles ?? {};
-    if (s.top) el.style.top = s.top;
-    if (s.bottom) el.style.bottom = s.bottom;
-    if (s.height) el.style.height = s.height;
-    const body = document.createElement('div');
-    body.className = 'lq-window-body';
-    el.appendChild(body);
-    elements.set(rec, el);
-    return el;
-  }
+    started: () => undefined,
+    forget: (rec) => forget(rec),
+  });
 
   const stack = new WindowStack(o.appId, o.launchPage, view);
 
-  const { platformFor, contextFor: ctxOf, forget } = platformCache((rec) => ({
-      host: stack.hostFor(rec),
-      events: eventsFor(bus, rec),
-      runtime,
-      device,
-      store,
-      nativeStore,
-      dialogs,
-      http: httpFor(http, rec),
-      downloader: {
-        download: async (url: string) => {
-          try {
-            const res = await fetch(url);
-            return { status: res.status, file: res.ok ? URL.createObjectURL(await res.blob()) : '' };
-          } catch {
-            return { status: 0, file: '' };
-          }
-        },
+  const { platformFor, forget } = platformCache((rec) => ({
+    host: stack.hostFor(rec),
+    events: eventsFor(bus, rec),
+    runtime,
+    device,
+    store,
+    nativeStore,
+    dialogs,
+    http: httpFor(http, rec),
+    downloader: {
+      download: async (url: string) => {
+        try {
+          const res = await fetch(url);
+          return { status: res.status, file: res.ok ? URL.createObjectURL(await res.blob()) : '' };
+        } catch {
+          return { status: 0, file: '' };
+        }
       },
-      timers: timersFor(browserTimers, rec),
-      push: { clientToken: () => '' },
-      bridge: { callSync: () => '' },
-      gestures: gesturesFor(rec),
-      digest: md5Digest,
-      frames: contentFrames,
-      images: {
-        load: (src: string) =>
-          new Promise<string>((resolve, reject) => {
-            if (!src) return reject(new Error('empty address'));
-            const img = new Image();
-            img.onload = () => resolve(src);
-            img.onerror = () => reject(new Error('failed'));
-            // Asked for once the page is idle (half a second at most): the element shows its
-            // default picture meanwhile, and the pictures hold back neither the replies nor
-            // the frame that draws them.
-            whenIdle(() => (img.src = src));
-          }),
-      },
+    },
+    timers: timersFor(browserTimers, rec),
+    push: { clientToken: () => '' },
+    bridge: { callSync: () => '' },
+    gestures: gesturesFor(rec),
+    digest: md5Digest,
+    frames: contentFrames,
+    images: browserImages,
   }));
-  const contextFor = (rec: WinRecord): PageContext => ctxOf(rec, o.settings);
+  const contextFor = (rec: WinRecord): PageContext => createPageContext(platformFor(rec), rec, o.settings);
 
   function wireBrowser(): void {
     // The back key: the browser's back and Escape run the top window's back action.
@@ -369,13 +188,5 @@ export function createWebApp(o: WebAppOptions) {
       }
       stack.start();
     },
-  };
-}
-
-function pendingPage(title: string): Component {
-  return {
-    name: 'PendingPage',
-    render: () =>
-      h('div', { class: 'lq-page' }, [h('header', { class: 'lq-header' }, [h('h1', { class: 'lq-title' }, title)])]),
   };
 }

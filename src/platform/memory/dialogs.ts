@@ -1,0 +1,63 @@
+// Dialogs and stores of the memory platform: they record what a page showed and answer from a script.
+import type { NativeDialogs, PageStore, PromptResult } from '../types';
+
+export interface DialogRecord {
+  kind: 'alert' | 'plainAlert' | 'confirm' | 'prompt' | 'chooseAction';
+  message: string;
+  title?: string;
+  buttons?: string[];
+}
+
+export class MemoryDialogs implements NativeDialogs {
+  toasts: { message: string; inPage: boolean }[] = [];
+  shown: DialogRecord[] = [];
+  busy = 0;
+  busyTexts: string[] = [];
+  /** Scripted answers, taken in order; defaults: confirm -1, chooseAction 0, prompt cancel. */
+  answers = { confirm: [] as number[], prompt: [] as PromptResult[], chooseAction: [] as number[] };
+
+  get messages(): string[] {
+    return this.toasts.map((t) => t.message);
+  }
+  toast(message: string, o?: { inPage?: boolean }): void {
+    this.toasts.push({ message, inPage: !!o?.inPage });
+  }
+  async alert(message: string, title?: string, button?: string): Promise<void> {
+    this.shown.push({ kind: 'alert', message, title, buttons: button ? [button] : undefined });
+  }
+  async plainAlert(message: string): Promise<void> {
+    this.shown.push({ kind: 'plainAlert', message });
+  }
+  async confirm(message: string, title?: string, buttons?: string[]): Promise<number> {
+    this.shown.push({ kind: 'confirm', message, title, buttons });
+    return this.answers.confirm.shift() ?? -1;
+  }
+  async prompt(message: string, title?: string, _p?: string, buttons?: string[]): Promise<PromptResult> {
+    this.shown.push({ kind: 'prompt', message, title, buttons });
+    return this.answers.prompt.shift() ?? { index: 0, value: '' };
+  }
+  async chooseAction(title: string | undefined, cancel: string, buttons: string[]): Promise<number> {
+    this.shown.push({ kind: 'chooseAction', message: cancel, title, buttons });
+    return this.answers.chooseAction.shift() ?? 0;
+  }
+  showBusy(text = ''): void {
+    this.busy++;
+    this.busyTexts.push(text);
+  }
+  closeBusy(): void {
+    this.busy = 0;
+  }
+}
+
+export class MemoryStore implements PageStore {
+  readonly map = new Map<string, string>();
+  getItem(k: string): string | null {
+    return this.map.has(k) ? (this.map.get(k) as string) : null;
+  }
+  setItem(k: string, v: string): void {
+    this.map.set(k, String(v));
+  }
+  removeItem(k: string): void {
+    this.map.delete(k);
+  }
+}

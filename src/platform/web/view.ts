@@ -1,0 +1,146 @@
+// The window view of the web platform: one element per window, in its parent's region,
+// mounting the window's page as a Vue app, with the named animations.
+import type { App, Component } from 'vue';
+import type { StackView, WinRecord } from '../stack';
+import type { Animation } from '../types';
+
+const keyframes: Record<string, Keyframe[]> = {
+  'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+  'slide-out-right': [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }],
+  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+  'fade-out': [{ opacity: 1 }, { opacity: 0 }],
+  'pop-in': [
+    { transform: 'translateX(40%)', opacity: 0.3 },
+    { transform: 'none', opacity: 1 },
+  ],
+  'pop-out': [
+    { transform: 'none', opacity: 1 },
+    { transform: 'translateX(40%)', opacity: 0 },
+  ],
+  'zoom-fade-out': [
+    { transform: 'scale(1)', opacity: 1 },
+    { transform: 'scale(0.9)', opacity: 0 },
+  ],
+};
+
+export function animate(el: HTMLElement, animation: Animation, duration: number): Promise<void> {
+  const frames = keyframes[String(animation)];
+  if (!frames || !duration || typeof el.animate !== 'function' || matchMedia('(prefers-reduced-motion: reduce)').matches) {
+    return Promise.resolve();
+  }
+  return el
+    .animate(frames, { duration, easing: 'ease-out' })
+    .finished.then(() => undefined)
+    .catch(() => undefined);
+}
+
+export interface WindowViewDeps {
+  root: HTMLElement;
+  /** The page's component, loaded once; null for a page that is not built yet. */
+  loadPage(page: string): Promise<Component> | null;
+  /** The empty page that stands in for a page not built yet. */
+  pendingPage: Component;
+  /** Whether a window is a tab window (a child of the launch window, hidden and shown, never closed). */
+  isTab(rec: WinRecord): boolean;
+  /** Mounts the component as the window's page and answers its app. */
+  mountPage(rec: WinRecord, component: Component, into: HTMLElement): App;
+  /** The page's code failed to load. */
+  loadFailed(rec: WinRecord, error: unknown): void;
+  /** The window's page has started (its component is mounted). */
+  started(rec: WinRecord): void;
+  /** The window's page is gone before a restart: its per-window services are dropped. */
+  forget(rec: WinRecord): void;
+}
+
+export function createWindowView(d: WindowViewDeps) {
+  const elements = new Map<WinRecord, HTMLElement>();
+  const apps = new Map<WinRecord, App>();
+  const unmountedPlaceholders = new Set<WinRecord>();
+
+  function makeElement(rec: WinRecord): HTMLElement {
+    const el = document.createElement('div');
+    el.className = 'lq-window';
+    el.dataset.windowId = rec.id;
+    el.dataset.page = rec.page;
+    el.hidden = !rec.visible;
+    const s = rec.options.styles ?? {};
+    if (s.top) el.style.top = s.top;
+    if (s.bottom) el.style.bottom = s.bottom;
+    if (s.height) el.style.height = s.height;
+    const body = document.createElement('div');
+    body.className = 'lq-window-body';
+    el.appendChild(body);
+    elements.set(rec, el);
+    return el;
+  }
+
+  const view: StackView = {
+    mount: (rec) => {
+      const el = elements.get(rec) ?? makeElement(rec);
+      const mountWith = (component: Component) => {
+        if (rec.closed) return;
+        const body = el.querySelector(':scope > .lq-window-body') as HTMLElement;
+        apps.set(rec, d.mountPage(rec, component, body));
+        d.started(rec);
+      };
+      const loading = d.loadPage(rec.page);
+      if (loading) {
+        loading.then(mountWith).catch((e) => d.loadFailed(rec, e));
+      } else {
+        // A page not built yet has nothing to start: a hidden tab window of one is drawn when
+        // it is first shown, so the tab windows created at start cost the first screen nothing.
+        // Decided once the opener's steps are done, as a tab is laid into the launch window
+        // right after it is created.
+        queueMicrotask(() => {
+          if (rec.closed || elements.get(rec) !== el) return;
+          if (rec.visible || !d.isTab(rec)) mountWith(d.pendingPage);
+          else unmountedPlaceholders.add(rec);
+        });
+      }
+    },
+    unmount: (rec, animation, duration) => {
+      unmountedPlaceholders.delete(rec);
+      const el = elements.get(rec);
+      elements.delete(rec);
+      const app = apps.get(rec);
+      apps.delete(rec);
+      if (!el) return;
+      void animate(el, animation, duration).then(() => {
+        app?.unmount();
+        el.remove();
+      });
+    },
+    show: (rec, animation, duration) => {
+      const el = elements.get(rec);
+      if (!el) return;
+      if (unmountedPlaceholders.delete(rec)) view.mount(rec);
+      el.hidden = false;
+      void animate(el, animation, duration);
+    },
+    hide: (rec, animation, duration) => {
+      const el = elements.get(rec);
+      if (!el) return;
+      void animate(el, animation, duration).then(() => {
+        if (!rec.visible) el.hidden = true;
+      });
+    },
+    attach: (parent, child) => {
+      const el = elements.get(child) ?? makeElement(child);
+      const into = parent ? elements.get(parent) : d.root;
+      into?.appendChild(el);
+      el.classList.toggle('lq-child', !!parent);
+    },
+    restart: (rec) => {
+      apps.get(rec)?.unmount();
+      apps.delete(rec);
+      for (const fn of rec.disposers) fn();
+      rec.disposers.clear();
+      rec.listeners.clear();
+      rec.exposed.clear();
+      d.forget(rec);
+      view.mount(rec);
+    },
+  };
+
+  return { view, makeElement, element: (rec: WinRecord) => elements.get(rec) };
+}
