@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { PAGES, WIN } from './core/windows';
+import { createPendingPage, pageLoaders, pendingTitles } from './pages';
+import { pageApp } from './platform/memory/harness';
+
+type Pending = ReturnType<typeof createPendingPage>;
+
+describe('the page table', () => {
+  it('every page of the window table is built or has the title of a page still to build', () => {
+    const missing = Object.values(PAGES).filter((p) => !pageLoaders[p] && !pendingTitles[p]);
+    expect(missing).toEqual([]);
+  });
+
+  it('takes only lower-case file names as pages', () => {
+    const names = Object.keys(pageLoaders).map((p) => p.slice(p.indexOf('/') + 1));
+    expect(names.filter((n) => !/^[a-z]/.test(n))).toEqual([]);
+    expect(pageLoaders[PAGES.chanpinxiangqing]).toBeTypeOf('function');
+    expect(Object.keys(pageLoaders).some((p) => p.startsWith('components/') || p.startsWith('platform/'))).toBe(false);
+  });
+});
+
+describe('a page not built yet', () => {
+  const pending = Object.fromEntries(Object.keys(pendingTitles).map((p) => [p, createPendingPage]));
+
+  it.each([
+    ['search', PAGES.sousuo, WIN.sousuo, '搜索'],
+    ['the category browser', PAGES.fenlei, WIN.fenlei, '分类'],
+    ['the category list', PAGES.chanpinliebiao, WIN.chanpinliebiao, '分类商品'],
+    ['the review list', PAGES.pingjialiebiao, WIN.pingjialiebiao, '评价列表'],
+    ["the product page's cart window", PAGES.gouwuche, WIN.gouwuche, '购物车'],
+  ])('%s opens with its Chinese title and a back control that closes it', async (_name, page, id, title) => {
+    const app = pageApp({ pages: pending });
+    const vm = await app.open<Pending>(page, { id });
+    expect(vm).toMatchObject({ title, back: true });
+    vm.goBack();
+    expect(app.win(id)).toBeNull();
+  });
+
+  it('in a tab window it has its title and no back control', async () => {
+    const app = pageApp({ pages: pending });
+    const host = app.platform().host;
+    const tab = host.create(PAGES.wode, WIN.wode);
+    host.appendChild(host.launchWindow(), tab);
+    await app.flush();
+    expect(app.model<Pending>(WIN.wode)).toMatchObject({ title: '个人中心', back: false });
+    expect(app.win(WIN.wode)!.visible).toBe(false);
+  });
+
+  it('opened hidden while the busy indicator shows, it shows itself and closes the indicator', async () => {
+    const app = pageApp({ pages: pending });
+    app.dialogs.showBusy();
+    await app.open(PAGES.sousuo, { id: WIN.sousuo, hidden: true });
+    expect(app.win(WIN.sousuo)!.visible).toBe(true);
+    expect(app.top()).toBe(WIN.sousuo);
+    expect(app.dialogs.busy).toBe(0);
+  });
+});
