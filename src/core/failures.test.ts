@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createHandler, type FaultPlan } from '../../server/handler';
-import { createMemoryApp, testSettings } from '../platform/memory';
+import type { FaultPlan } from '../../server/handler';
+import { pageApp } from '../platform/memory/harness';
 
 // Every failure the request layer knows, produced by the stand-in server in test mode.
 function setup() {
-  let app!: ReturnType<typeof createMemoryApp>;
-  const server = createHandler({ settings: testSettings(), test: true, now: () => app.clock.now() });
-  app = createMemoryApp({ handler: server });
-  app.start();
-  const { sid, token } = server.control.session(10001);
-  const lq = app.lq();
-  lq.data('sid', sid);
-  lq.data('token', token);
-  return { app, server, lq };
+  const app = pageApp({ member: true });
+  return { app, server: app.server, lq: app.lq() };
 }
 
 async function call(fault: Omit<FaultPlan, 'path'> | null, url = '/user/getcarttotalnum') {

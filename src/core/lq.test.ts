@@ -1,17 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryApp, scripted, testSettings, type InProcessRequest, type InProcessResponse } from '../platform/memory';
+import { testSettings, type InProcessRequest, type InProcessResponse } from '../platform/memory';
+import { pageApp } from '../platform/memory/harness';
 import { formatTime } from './format';
-import { asciiJson, decryptText, encryptText } from './rc4';
+import { asciiJson, encryptText } from './rc4';
 
 const settings = testSettings();
 const enc = (v: unknown) => encryptText(settings.cryptKey, asciiJson(v));
 const reply = (v: unknown, status = 200): InProcessResponse => ({ status, statusText: 'OK', body: enc(v) });
-const fieldsOf = (body: string) => JSON.parse(new TextDecoder().decode(Uint8Array.from(decryptText(settings.cryptKey, body), (c) => c.charCodeAt(0))));
 
+/** The memory app whose every request `fn` answers. */
 function appWith(fn: (req: InProcessRequest) => InProcessResponse | Promise<InProcessResponse>, os: 'Android' | 'iOS' = 'Android') {
-  const app = createMemoryApp({ handler: scripted(fn), os });
-  app.start();
-  return app;
+  return pageApp({ intercept: fn, os });
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -27,13 +26,13 @@ describe('page store read rule, isLogin and formatTime', () => {
     [null, null],
     [{ a: [1, '2'] }, { a: [1, '2'] }],
   ])('writing %j reads back %j', (written, read) => {
-    const lq = createMemoryApp().lq();
+    const lq = pageApp().lq();
     lq.data('k', written);
     expect(lq.data('k')).toEqual(read);
   });
 
   it('reads a key never written as null and treats an absent value as a read', () => {
-    const lq = createMemoryApp().lq();
+    const lq = pageApp().lq();
     expect(lq.data('nothing')).toBeNull();
     lq.data('k', 'v');
     expect(lq.data('k', undefined)).toBe('v');
@@ -47,7 +46,7 @@ describe('page store read rule, isLogin and formatTime', () => {
     ['s1', false, false],
     [undefined, undefined, false],
   ])('isLogin with sid %j and token %j is %s', (sid, token, expected) => {
-    const lq = createMemoryApp().lq();
+    const lq = pageApp().lq();
     if (sid !== undefined) lq.data('sid', sid);
     if (token !== undefined) lq.data('token', token);
     expect(lq.isLogin()).toBe(expected);
@@ -69,16 +68,13 @@ describe('page store read rule, isLogin and formatTime', () => {
 
 describe('request fields', () => {
   it('merges page fields over the common ones in place, keeping order', async () => {
-    let sent: Record<string, unknown> = {};
-    const app = appWith((req) => {
-      sent = fieldsOf(req.body);
-      return reply({ result: true, code: 0, msg: '', data: null });
-    });
+    const app = appWith(() => reply({ result: true, code: 0, msg: '', data: null }));
     const lq = app.lq();
     lq.data('sid', '123');
     lq.data('token', 'tok');
     lq.data('version', '1.3.1');
     await lq.ajax({ url: '/x', data: { token: null, sid: undefined, extra: '中', model: 'mine' } });
+    const [sent] = app.sent('/x');
     expect(Object.keys(sent)).toEqual(['sid', 'vertype', 'system', 'sv', 'model', 'ver', 'uuid', 'rt', 'token', 'device_token', 'extra']);
     expect(sent).toMatchObject({ sid: 123, token: null, model: 'mine', extra: '中', ver: '1.3.1', vertype: '201', system: '2', device_token: null });
     expect(Number.isInteger(sent.rt)).toBe(true);
@@ -90,14 +86,11 @@ describe('request fields', () => {
     ['other.app', '119'],
     [null, '119'],
   ])('on iOS pkName %s gives vertype %s', async (pk, vt) => {
-    let sent: Record<string, unknown> = {};
-    const app = appWith((req) => {
-      sent = fieldsOf(req.body);
-      return reply({ result: true, code: 0, msg: '', data: null });
-    }, 'iOS');
+    const app = appWith(() => reply({ result: true, code: 0, msg: '', data: null }), 'iOS');
     const lq = app.lq();
     if (pk) lq.data('pkName', pk);
     await lq.ajax({ url: '/x' });
+    const [sent] = app.sent('/x');
     expect(sent).toMatchObject({ vertype: vt, system: '1', sid: null, token: null });
   });
 });
@@ -158,18 +151,16 @@ describe('reply steps', () => {
 describe('request log', () => {
   it('writes no password, sid or token of a login exchange', async () => {
     const s = { ...settings, requestLog: true };
-    const app = createMemoryApp({
+    const app = pageApp({
       settings: s,
-      handler: scripted(() =>
+      intercept: () =>
         reply({
           result: true,
           code: 0,
           msg: '登录成功',
           data: { token_data: { sid: 'sid-SECRET', token: 'tok-SECRET', expired: 1 }, user_info: { uid: 7 } },
         }),
-      ),
     });
-    app.start();
     const lines: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
     const lq = app.lq();

@@ -1,8 +1,9 @@
 // The launch page: the start-up, the tab shell with its badge, and deep links.
 // Its window is the app's own (the app id) and lives for the whole run.
 import { reactive } from 'vue';
+import { cartTotal } from '../core/cart';
 import type { PageContext } from '../core/context';
-import { isRecord } from '../core/lq';
+import { isRecord, looseEq } from '../core/guards';
 import { PAGES, TAB_IDS, TAB_PAGES, WIN } from '../core/windows';
 import type { TimerId } from '../platform/types';
 
@@ -57,15 +58,9 @@ export function parseDeepLink(text: unknown): GoodsLinkParams | null {
   return out;
 }
 
-/** The maintenance answer: a bare 0, or what loosely equals it (empty text, "0", empty list, false). */
+/** The maintenance answer: a bare value that loosely equals 0 (0, empty text, "0", empty list, false). */
 export function isMaintenanceReply(v: unknown): boolean {
-  return v === 0 || v === '' || v === '0' || v === false || (Array.isArray(v) && v.length === 0);
-}
-
-/** A cart count the badge can show: a whole number of at least 0, as number or digits. */
-function countOf(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+  return !isRecord(v) && looseEq(v, 0);
 }
 
 export function createIndex(ctx: PageContext) {
@@ -74,15 +69,9 @@ export function createIndex(ctx: PageContext) {
 
   const subpages = [...TAB_IDS];
   const aniShow = new Set<string>();
-  const state = reactive({
-    activeTab: subpages[0] as string,
-    /** The tab bar item drawn highlighted. */
-    highlighted: subpages[0] as string,
-    badge: { shown: false, text: '' },
-  });
   let versionTimer: TimerId | null = null;
-  // Link texts already acted on this run: the launch arguments keep the link that
-  // started the app, and every iOS resume falls back to them.
+  // Launch-argument links already acted on this run: the launch arguments keep the link
+  // that started the app, and every iOS resume without a link of its own falls back to them.
   const actedLinks = new Set<string>();
 
   function getProperty(): void {
@@ -93,9 +82,12 @@ export function createIndex(ctx: PageContext) {
         lq.data('version', version);
         if (!device.uuid()) return;
         const c = lq.commonFields();
-        void lq.ajax({
-          url: '/user/firststart',
-          data: { uuid: c.uuid, vertype: c.vertype, system: c.system, sv: c.sv, model: c.model },
+        void lq.call('/user/firststart', {
+          uuid: String(c.uuid),
+          vertype: String(c.vertype),
+          system: String(c.system),
+          sv: String(c.sv),
+          model: String(c.model),
         });
       });
   }
@@ -111,7 +103,7 @@ export function createIndex(ctx: PageContext) {
 
   function resumeCheckUrl(): void {
     if (!device.isIos()) return;
-    let answer: unknown = '';
+    let answer: unknown;
     try {
       answer = bridge.callSync('LQ', 'getLaunchUrl');
     } catch {
@@ -121,10 +113,12 @@ export function createIndex(ctx: PageContext) {
   }
 
   function checkArguments(u?: unknown): void {
-    const text = typeof u === 'string' && u !== '' ? u : runtime.launchArguments();
+    // A link given now opens every time; the launch arguments only once per run.
+    const given = typeof u === 'string' && u !== '';
+    const text = given ? u : runtime.launchArguments();
     const params = parseDeepLink(text);
-    if (!params || actedLinks.has(text)) return;
-    actedLinks.add(text);
+    if (!params || (!given && actedLinks.has(text))) return;
+    if (!given) actedLinks.add(text);
     host.open(PAGES.chanpinxiangqing, WIN.wodedingdan, { params: { ...params } });
   }
 
@@ -140,21 +134,17 @@ export function createIndex(ctx: PageContext) {
         read = true;
       },
       complete: (reply?: unknown) => {
-        if (read && !isRecord(reply) && isMaintenanceReply(reply)) host.open(PAGES.maintain, WIN.maintain);
+        if (read && isMaintenanceReply(reply)) host.open(PAGES.maintain, WIN.maintain);
       },
     });
   }
 
-  function getcarttotalnum(): void {
-    void lq.ajax({
-      url: '/user/getcarttotalnum',
-      success: (d: unknown) => {
-        const n = countOf(isRecord(d) ? d.totalnum : undefined);
-        if (n === null) return;
-        state.badge.shown = n > 0;
-        if (n > 0) state.badge.text = String(n);
-      },
-    });
+  /** The badge hides at 0 and keeps its last count when there is none. */
+  async function getcarttotalnum(): Promise<void> {
+    const n = await cartTotal(lq);
+    if (n === null) return;
+    vm.badge.shown = n > 0;
+    if (n > 0) vm.badge.text = String(n);
   }
 
   function onTabTap(id: string): void {
@@ -163,8 +153,8 @@ export function createIndex(ctx: PageContext) {
       lq.reLogin(1);
       return;
     }
-    state.highlighted = id;
-    const again = id === state.activeTab;
+    vm.highlighted = id;
+    const again = id === vm.activeTab;
     host.evaluateIn(id, 'refreshData', [again]);
     if (again) return;
     if (device.isIos() || aniShow.has(id)) {
@@ -173,13 +163,13 @@ export function createIndex(ctx: PageContext) {
       host.show(id, 'fade-in', TAB_FADE_MS);
       aniShow.add(id);
     }
-    host.hide(state.activeTab);
-    state.activeTab = id;
+    host.hide(vm.activeTab);
+    vm.activeTab = id;
   }
 
   function gohome(): void {
     gestures.trigger(tabTarget(subpages[0]));
-    if (state.highlighted !== subpages[0]) state.highlighted = subpages[0];
+    if (vm.highlighted !== subpages[0]) vm.highlighted = subpages[0];
   }
 
   function createTabs(): void {
@@ -193,8 +183,8 @@ export function createIndex(ctx: PageContext) {
       host.appendChild(launch, tab);
     });
     aniShow.add(subpages[0]);
-    state.activeTab = subpages[0];
-    state.highlighted = subpages[0];
+    vm.activeTab = subpages[0];
+    vm.highlighted = subpages[0];
     // Laid in first, shown after: a window shown while still top-level would come to the front.
     host.show(subpages[0], 'none', 0);
   }
@@ -210,7 +200,7 @@ export function createIndex(ctx: PageContext) {
     }
     lq.data('pkName', runtime.packageId());
     runtime.setStatusBarTone(device.isIos() ? 'UIStatusBarStyleBlackTranslucent' : 'light');
-    if (lq.isLogin()) getcarttotalnum();
+    if (lq.isLogin()) void getcarttotalnum();
     createTabs();
     timers.after(SPLASH_MS, () => {
       try {
@@ -253,10 +243,13 @@ export function createIndex(ctx: PageContext) {
     checkArguments();
   });
 
-  return {
+  const vm = reactive({
     tabs: TABS,
     subpages,
-    state,
+    activeTab: subpages[0] as string,
+    /** The tab bar item drawn highlighted. */
+    highlighted: subpages[0] as string,
+    badge: { shown: false, text: '' },
     aniShow: () => [...aniShow],
     /** The tab bar's tap: goes through the tap gestures, as `gohome` does. */
     tap: (id: string) => gestures.trigger(tabTarget(id)),
@@ -270,7 +263,8 @@ export function createIndex(ctx: PageContext) {
     onAppResume,
     resumeCheckUrl,
     startReady,
-  };
+  });
+  return vm;
 }
 
 export type IndexModel = ReturnType<typeof createIndex>;

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createHandler } from '../../server/handler';
 import type { PageContext } from '../core/context';
 import { encryptText } from '../core/rc4';
 import { PAGES, TAB_IDS, TAB_PAGES, WIN } from '../core/windows';
-import { createMemoryApp, scripted, testSettings, type InProcessHandler } from '../platform/memory';
+import { pageApp, type PageApp } from '../platform/memory/harness';
+import { testSettings, type InProcessRequest, type InProcessResponse } from '../platform/memory';
 import { createGuide } from './guide.model';
 import { createIndex, parseDeepLink, type IndexModel } from './index.model';
 
 const APP_ID = 'H5LQMALL';
 const [VIP, JIFEN, FUJIN, CART, WODE] = TAB_IDS;
-const settings = testSettings();
 const LINK = 'lqxls://defauit/shangcheng/75/1';
 
 interface LaunchOptions {
@@ -18,13 +17,12 @@ interface LaunchOptions {
   launchArguments?: string;
   session?: boolean;
   firstInstall?: boolean;
-  handler?: InProcessHandler;
+  /** Answers requests in the server's place. */
+  answer?: (req: InProcessRequest) => InProcessResponse;
 }
 
 /** The launch page with recording tab pages, against the in-process stand-in server. */
 async function launch(o: LaunchOptions = {}) {
-  let app!: ReturnType<typeof createMemoryApp>;
-  const server = createHandler({ settings, test: true, now: () => app.clock.now() });
   const refreshes: { id: string; arg: unknown; visible: boolean }[] = [];
   const tishi: string[] = [];
   const tab = (ctx: PageContext) => {
@@ -33,31 +31,29 @@ async function launch(o: LaunchOptions = {}) {
     });
     return {};
   };
-  const pages: Record<string, (ctx: PageContext) => unknown> = { [PAGES.index]: createIndex, [PAGES.guide]: createGuide };
+  const pages: Record<string, (ctx: PageContext) => unknown> = { [PAGES.index]: createIndex };
+  pages[PAGES.guide] = createGuide;
   for (const p of TAB_PAGES) pages[p] = tab;
   pages[PAGES.fujinxiangqingditu] = (ctx) => {
     ctx.win.expose({ tishi: () => void tishi.push('tishi') });
     return {};
   };
-  app = createMemoryApp({
-    handler: o.handler ?? server,
+  const app: PageApp = pageApp({
     appId: APP_ID,
     pages,
     os: o.os,
     uuid: o.uuid,
     launchArguments: o.launchArguments,
+    member: o.session,
+    intercept: o.answer,
+    started: false,
   });
   if (!o.firstInstall) app.nativeStore.setItem('lauchFlag', '1');
-  if (o.session) {
-    const s = server.control.session(10001);
-    app.store.setItem('sid', s.sid);
-    app.store.setItem('token', s.token);
-  }
   app.start();
   await app.flush();
   const vm = app.model<IndexModel>(APP_ID);
   const shows = (id: string) => app.animations.filter((a) => a.id === id && a.action === 'show').map((a) => `${a.animation}/${a.duration}`);
-  return { app, server, vm, refreshes, tishi, shows };
+  return { app, server: app.server, vm, refreshes, tishi, shows };
 }
 
 describe('start-up', () => {
@@ -71,9 +67,9 @@ describe('start-up', () => {
     expect(launchWin.children.map((c) => c.page)).toEqual([...TAB_PAGES]);
     expect(launchWin.children.map((c) => c.visible)).toEqual([true, false, false, false, false]);
     for (const c of launchWin.children) expect(c.options.styles).toMatchObject({ top: '0px', bottom: '50px' });
-    expect(vm.state.activeTab).toBe(VIP);
+    expect(vm.activeTab).toBe(VIP);
     expect(vm.aniShow()).toEqual([VIP]);
-    expect(vm.state.badge.shown).toBe(false);
+    expect(vm.badge.shown).toBe(false);
     expect(app.store.getItem('pkName')).toBe('com.lanqi.zorozodevad');
     expect(app.store.getItem('version')).toBe('1.3.1');
     expect(app.runtimeLog.tones).toEqual([tone]);
@@ -83,9 +79,15 @@ describe('start-up', () => {
   });
 
   it('resets the position keys at every start', async () => {
-    const app = createMemoryApp({ appId: APP_ID, pages: { [PAGES.index]: createIndex } });
+    const app = pageApp({ appId: APP_ID, pages: { [PAGES.index]: createIndex }, started: false });
     app.nativeStore.setItem('lauchFlag', '1');
-    for (const [k, v] of [['coordinate', 'false'], ['lng', '120.1'], ['lag', '30.2'], ['lastcodeId', '44']]) app.store.setItem(k, v);
+    for (const [k, v] of [
+      ['coordinate', 'false'],
+      ['lng', '120.1'],
+      ['lag', '30.2'],
+      ['lastcodeId', '44'],
+    ])
+      app.store.setItem(k, v);
     app.start();
     await app.flush();
     expect(['coordinate', 'lng', 'lag', 'lastcodeId'].map((k) => app.store.getItem(k))).toEqual(['true', '', '', '']);
@@ -95,7 +97,15 @@ describe('start-up', () => {
     const { app, server } = await launch();
     const reports = () => server.control.reports().map((r) => r.fields);
     expect(reports()).toHaveLength(1);
-    expect(reports()[0]).toMatchObject({ uuid: 'dev-uuid-0001', vertype: '201', system: '2', sv: '13', model: 'TestPhone', ver: '1.3.1', device_token: null });
+    expect(reports()[0]).toMatchObject({
+      uuid: 'dev-uuid-0001',
+      vertype: '201',
+      system: '2',
+      sv: '13',
+      model: 'TestPhone',
+      ver: '1.3.1',
+      device_token: null,
+    });
     await app.advance(5999);
     expect(app.runtimeLog.splashClosed).toBe(0);
     expect(reports()).toHaveLength(1);
@@ -164,8 +174,19 @@ describe('first-start guide', () => {
     expect(again.app.win(WIN.guide)).toBeNull();
   });
 
+  it('the back key ends the guide as its button does: lauchFlag set, then the window closes', async () => {
+    const { app } = await launch({ firstInstall: true });
+    expect(app.top()).toBe(WIN.guide);
+    app.stack.back();
+    expect(app.nativeStore.getItem('lauchFlag')).toBe('1');
+    expect(app.win(WIN.guide)).toBeNull();
+    expect(app.animations.filter((a) => a.id === WIN.guide && a.action === 'close')).toEqual([
+      { id: WIN.guide, action: 'close', animation: 'fade-out', duration: 300 },
+    ]);
+  });
+
   it('an empty lauchFlag counts as a first start', async () => {
-    const app = createMemoryApp({ appId: APP_ID, pages: { [PAGES.index]: createIndex } });
+    const app = pageApp({ appId: APP_ID, pages: { [PAGES.index]: createIndex }, started: false });
     app.nativeStore.setItem('lauchFlag', '');
     app.start();
     await app.flush();
@@ -181,8 +202,8 @@ describe('tab refresh protocol', () => {
     expect(app.win(JIFEN)!.visible).toBe(true);
     expect(app.win(VIP)!.visible).toBe(false);
     expect(shows(JIFEN)).toEqual(['fade-in/300']);
-    expect(vm.state.activeTab).toBe(JIFEN);
-    expect(vm.state.highlighted).toBe(JIFEN);
+    expect(vm.activeTab).toBe(JIFEN);
+    expect(vm.highlighted).toBe(JIFEN);
 
     refreshes.length = 0;
     const before = app.animations.length;
@@ -198,7 +219,12 @@ describe('tab refresh protocol', () => {
     expect(shows(VIP)).toEqual(['none/0', 'none/0']);
     expect(shows(JIFEN)).toEqual(['fade-in/300', 'none/0']);
     expect(shows(FUJIN)).toEqual(['fade-in/300']);
-    expect(app.win(APP_ID)!.children.filter((c) => c.visible).map((c) => c.id)).toEqual([FUJIN]);
+    expect(
+      app
+        .win(APP_ID)!
+        .children.filter((c) => c.visible)
+        .map((c) => c.id),
+    ).toEqual([FUJIN]);
   });
 
   it('on iOS every tab appears at once', async () => {
@@ -213,7 +239,7 @@ describe('tab refresh protocol', () => {
     const { app, vm } = await launch();
     app.platform().host.close(JIFEN);
     expect(() => vm.tap(JIFEN)).not.toThrow();
-    expect(vm.state.activeTab).toBe(JIFEN);
+    expect(vm.activeTab).toBe(JIFEN);
   });
 
   it.each([CART, WODE])('without a session %s opens the login page with k 1 and changes nothing', async (id) => {
@@ -224,8 +250,8 @@ describe('tab refresh protocol', () => {
     expect(app.win(WIN.login)?.params).toEqual({ k: 1 });
     expect(app.top()).toBe(WIN.login);
     expect(refreshes).toEqual([]);
-    expect(vm.state.activeTab).toBe(JIFEN);
-    expect(vm.state.highlighted).toBe(JIFEN);
+    expect(vm.activeTab).toBe(JIFEN);
+    expect(vm.highlighted).toBe(JIFEN);
     expect(app.win(id)!.visible).toBe(false);
   });
 
@@ -235,7 +261,7 @@ describe('tab refresh protocol', () => {
     vm.tap(WODE);
     expect(app.win(WIN.login)).toBeNull();
     expect(refreshes.map((r) => r.id)).toEqual([CART, WODE]);
-    expect(vm.state.activeTab).toBe(WODE);
+    expect(vm.activeTab).toBe(WODE);
   });
 
   it('gohome from another tab shows the first with refreshData(false) once; from the first, refreshData(true) once', async () => {
@@ -248,7 +274,7 @@ describe('tab refresh protocol', () => {
     expect(refreshes).toEqual([{ id: VIP, arg: false, visible: false }]);
     expect(app.win(VIP)!.visible).toBe(true);
     expect(app.win(WODE)!.visible).toBe(false);
-    expect(vm.state.highlighted).toBe(VIP);
+    expect(vm.highlighted).toBe(VIP);
     refreshes.length = 0;
     fire();
     expect(refreshes).toEqual([{ id: VIP, arg: true, visible: true }]);
@@ -258,7 +284,7 @@ describe('tab refresh protocol', () => {
 describe('cart badge', () => {
   it('shows the count, hides on 0, and keeps the last count on a failure or after sign-out', async () => {
     const { app, server, vm } = await launch({ session: true });
-    expect(vm.state.badge).toEqual({ shown: true, text: '3' });
+    expect(vm.badge).toEqual({ shown: true, text: '3' });
 
     const line = { id: 9, goods_id: 101, attr_id: 1, num: 12, goods_type: 1, checked: 1 };
     server.state.carts.set(10001, [line]);
@@ -266,7 +292,7 @@ describe('cart badge', () => {
     app.platform().host.open('test/other', 'other');
     app.platform('other').host.evaluateIn(APP_ID, 'getcarttotalnum');
     await app.flush();
-    expect(vm.state.badge).toEqual({ shown: true, text: '12' });
+    expect(vm.badge).toEqual({ shown: true, text: '12' });
 
     server.control.fault({ path: '/user/getcarttotalnum', kind: 'http500', times: 1 });
     vm.getcarttotalnum();
@@ -274,12 +300,12 @@ describe('cart badge', () => {
     server.control.fault({ path: '/user/getcarttotalnum', kind: 'code999', times: 1 });
     vm.getcarttotalnum();
     await app.flush();
-    expect(vm.state.badge).toEqual({ shown: true, text: '12' });
+    expect(vm.badge).toEqual({ shown: true, text: '12' });
 
     server.state.carts.set(10001, []);
     vm.getcarttotalnum();
     await app.flush();
-    expect(vm.state.badge.shown).toBe(false);
+    expect(vm.badge.shown).toBe(false);
   });
 
   it.each([
@@ -290,18 +316,18 @@ describe('cart badge', () => {
     ['a fractional count', { totalnum: 2.5 }, { shown: true, text: '5' }],
   ])('%s', async (_name, data, badge) => {
     const reply = { body: { result: true, code: 0, msg: '', data: { totalnum: 5 } } as Record<string, unknown> };
-    const handler = scripted(() => ({ status: 200, statusText: 'OK', body: JSON.stringify(reply.body) }));
-    const { app, vm } = await launch({ session: true, handler });
-    expect(vm.state.badge).toEqual({ shown: true, text: '5' });
+    const answer = () => ({ status: 200, statusText: 'OK', body: JSON.stringify(reply.body) });
+    const { app, vm } = await launch({ session: true, answer });
+    expect(vm.badge).toEqual({ shown: true, text: '5' });
     reply.body = { result: true, code: 0, msg: '', data };
     vm.getcarttotalnum();
     await app.flush();
-    expect(vm.state.badge).toEqual(badge);
+    expect(vm.badge).toEqual(badge);
   });
 });
 
 describe('maintenance check', () => {
-  const enc = (text: string) => encryptText(settings.cryptKey, text);
+  const enc = (text: string) => encryptText(testSettings().cryptKey, text);
   it.each([
     ['an enciphered bare 0', 200, enc('0'), true],
     ['a plain bare 0', 200, '0', true],
@@ -315,12 +341,11 @@ describe('maintenance check', () => {
     ['an HTTP 500 whose body is 0', 500, '0', false],
     ['the number 1', 200, '1', false],
   ])('%s: maintenance window %s', async (_name, status, body, opens) => {
-    const handler = scripted((req) =>
+    const answer = (req: InProcessRequest) =>
       req.path === '/user/servicestatus'
         ? { status, statusText: status === 200 ? 'OK' : 'Internal Server Error', body }
-        : { status: 200, statusText: 'OK', body: '{"result":true,"code":0,"msg":"","data":""}' },
-    );
-    const { app } = await launch({ handler });
+        : { status: 200, statusText: 'OK', body: '{"result":true,"code":0,"msg":"","data":""}' };
+    const { app } = await launch({ answer });
     expect(!!app.win(WIN.maintain)).toBe(opens);
     if (opens) {
       expect(app.win(WIN.maintain)!.page).toBe(PAGES.maintain);
@@ -329,10 +354,8 @@ describe('maintenance check', () => {
   });
 
   it('the stand-in server in maintenance opens it; the tabs are built underneath', async () => {
-    let app!: ReturnType<typeof createMemoryApp>;
-    const server = createHandler({ settings, test: true, now: () => app.clock.now() });
-    server.control.setState({ maintenance: true });
-    app = createMemoryApp({ handler: server, appId: APP_ID, pages: { [PAGES.index]: createIndex } });
+    const app = pageApp({ appId: APP_ID, pages: { [PAGES.index]: createIndex }, started: false });
+    app.server.control.setState({ maintenance: true });
     app.nativeStore.setItem('lauchFlag', '1');
     app.start();
     await app.flush();
@@ -366,7 +389,10 @@ describe('deep links', () => {
     expect(w.page).toBe(PAGES.chanpinxiangqing);
     expect(w.params).toEqual({ data: '75', varieties: 'shangcheng', fromId: '1' });
     expect(app.top()).toBe(WIN.wodedingdan);
-    expect(app.animations.find((a) => a.id === WIN.wodedingdan && a.action === 'show')).toMatchObject({ animation: 'slide-in-right', duration: 200 });
+    expect(app.animations.find((a) => a.id === WIN.wodedingdan && a.action === 'show')).toMatchObject({
+      animation: 'slide-in-right',
+      duration: 200,
+    });
   });
 
   it('replaces an open orders container', async () => {
@@ -376,22 +402,32 @@ describe('deep links', () => {
     vm.checkArguments('lqxls://defauit/jifen/119/0');
     const same = app.ids().filter((id) => id === WIN.wodedingdan);
     expect(same).toHaveLength(1);
-    expect(app.win(WIN.wodedingdan)).toMatchObject({ page: PAGES.chanpinxiangqing, params: { varieties: 'jifen', data: '119', fromId: '0' } });
+    expect(app.win(WIN.wodedingdan)).toMatchObject({
+      page: PAGES.chanpinxiangqing,
+      params: { varieties: 'jifen', data: '119', fromId: '0' },
+    });
   });
 
-  it('on iOS a resume acts on each link text once per run', async () => {
+  it('on iOS a link given at a resume opens every time; the fallback to the launch arguments acts once per run', async () => {
     const { app } = await launch({ os: 'iOS', launchArguments: LINK });
     const opened = () => app.animations.filter((a) => a.id === WIN.wodedingdan && a.action === 'show').length;
     expect(opened()).toBe(1);
     app.platform().host.close(WIN.wodedingdan);
+    // No link from the plugin: the launch arguments, already acted on.
     app.bus.emit('resume');
     app.bus.emit('resume');
     expect(opened()).toBe(1);
     app.script.bridge = (p, m) => (p === 'LQ' && m === 'getLaunchUrl' ? 'lqxls://defauit/jifen/119/0' : '');
     app.bus.emit('resume');
+    app.platform().host.close(WIN.wodedingdan);
     app.bus.emit('resume');
-    expect(opened()).toBe(2);
+    expect(opened()).toBe(3);
     expect(app.win(WIN.wodedingdan)?.params).toEqual({ varieties: 'jifen', data: '119', fromId: '0' });
+    // The link that started the app, given again by the plugin, opens again too.
+    app.script.bridge = () => LINK;
+    app.bus.emit('resume');
+    expect(opened()).toBe(4);
+    expect(app.win(WIN.wodedingdan)?.params).toEqual({ varieties: 'shangcheng', data: '75', fromId: '1' });
   });
 
   it('on Android a resume does nothing, and a link that brings the app forward opens each time', async () => {

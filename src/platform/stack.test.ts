@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContext } from '../core/context';
 import { createPhperror } from '../error/phperror.model';
-import { createMemoryApp } from './memory';
+import { pageApp } from './memory/harness';
 
 // A page that counts its starts and records what reaches it.
 function probe(ctx: PageContext) {
@@ -14,8 +14,7 @@ function probe(ctx: PageContext) {
 
 describe('window stack', () => {
   it('closes an open id without its back action and opens the page anew with the new parameters', () => {
-    const app = createMemoryApp({ pages: { 'x/probe': probe } });
-    app.start();
+    const app = pageApp({ pages: { 'x/probe': probe } });
     const host = app.platform().host;
     let backs = 0;
     host.open('x/probe', 'p', { params: { n: 1 } });
@@ -31,8 +30,7 @@ describe('window stack', () => {
   });
 
   it('delivers events and calls to open windows and drops them otherwise', async () => {
-    const app = createMemoryApp({ pages: { 'x/probe': probe } });
-    app.start();
+    const app = pageApp({ pages: { 'x/probe': probe } });
     const host = app.platform().host;
     host.open('x/probe', 'p');
     host.fireAt('p', 'hello', { a: 1 });
@@ -50,8 +48,7 @@ describe('window stack', () => {
   });
 
   it('runs the top window back action, or closes it, and never closes the launch window', () => {
-    const app = createMemoryApp({ pages: { 'x/probe': probe } });
-    app.start();
+    const app = pageApp({ pages: { 'x/probe': probe } });
     const host = app.platform().host;
     host.open('x/probe', 'a');
     host.open('x/probe', 'b');
@@ -68,8 +65,7 @@ describe('window stack', () => {
   });
 
   it('keeps children in their parent and closes them with it', () => {
-    const app = createMemoryApp({ pages: { 'x/probe': probe } });
-    app.start();
+    const app = pageApp({ pages: { 'x/probe': probe } });
     const host = app.platform().host;
     host.open('x/probe', 'shell');
     app.platform('shell').host.createChild('x/probe', 'shell-fu', { styles: { top: '64px', bottom: '0px' } });
@@ -85,8 +81,7 @@ describe('window stack', () => {
 
 describe('error page', () => {
   const open = (encrypted: unknown) => {
-    const app = createMemoryApp({ pages: { 'error/phperror': createPhperror } });
-    app.start();
+    const app = pageApp({ pages: { 'error/phperror': createPhperror } });
     app.lq().openError(encrypted as string, '返回数据转JSON对象失败');
     return app;
   };
