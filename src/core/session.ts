@@ -1,6 +1,6 @@
 // The session a sign-in starts: the keys it writes, how its refusal reads, and the way
 // home afterwards. The login page and registration's follow-up login share all of it.
-import type { NativeDialogs, WindowHost } from '../platform/types';
+import type { HttpStatus, NativeDialogs, WindowHost } from '../platform/types';
 import { refusalMsg } from './account';
 import { isRecord } from './guards';
 import type { CallResult, Lq } from './lq';
@@ -21,6 +21,8 @@ export const LOGIN_KEYS: readonly (readonly [key: string, part: 'user_info' | 't
 ];
 
 export const BAD_LOGIN_REPLY = '登录失败：返回数据不完整';
+/** A sign-in that ended without a word the member can use (a 999, no envelope, a bare 0). */
+export const LOGIN_FAILED = '登录失败，请稍后再试';
 
 /** A session value as text: a number is read as its text; missing, empty or 0 is no value. */
 function sessionText(v: unknown): string | null {
@@ -45,6 +47,23 @@ export function writeLoginKeys(lq: Lq, d: unknown): boolean {
   return true;
 }
 
+// The request layer has already said what went wrong on the network.
+const NETWORK_FAILURES: ReadonlySet<HttpStatus> = new Set<HttpStatus>(['timeout', 'abort', 'error']);
+
+/**
+ * What the member reads after a sign-in exchange that did not sign in, or null when the
+ * request layer's own message (or, for a refusal with code 0, nothing) is all there is.
+ * A session error says nothing to someone signing in, so it reads as a failed sign-in,
+ * as do a reply that is no envelope and a refusal without a message.
+ */
+export function loginRefusal(r: CallResult<unknown>): string | null {
+  const e = r.envelope;
+  if (r.ok || NETWORK_FAILURES.has(r.status)) return e && e.code !== 999 ? refusalMsg(e) : null;
+  if (e && e.code === 0) return null;
+  if (e && e.code !== 999) return refusalMsg(e) ?? LOGIN_FAILED;
+  return LOGIN_FAILED;
+}
+
 /**
  * Ends a sign-in exchange under the busy indicator "正在登陆": a good reply writes the keys
  * and runs `signedIn`; then the indicator closes and a refusal shows as a system toast.
@@ -55,7 +74,7 @@ export function finishSignIn(lq: Lq, dialogs: NativeDialogs, r: CallResult<unkno
     else dialogs.toast(BAD_LOGIN_REPLY);
   }
   dialogs.closeBusy();
-  const msg = refusalMsg(r.envelope);
+  const msg = loginRefusal(r);
   if (msg) dialogs.toast(msg);
 }
 

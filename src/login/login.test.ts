@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { encodeReply } from '../../server/wire';
-import { LOGIN_KEYS } from '../core/session';
+import { LOGIN_FAILED, LOGIN_KEYS } from '../core/session';
 import { PAGES, WIN } from '../core/windows';
-import { pageApp, type PageAppOptions } from '../platform/memory/harness';
+import { pageApp, type Fault, type PageAppOptions } from '../platform/memory/harness';
+import { testSettings } from '../platform/memory';
 import { createForget } from './forget.model';
 import { createLogin } from './login.model';
 import { createReg } from './reg.model';
@@ -20,6 +21,13 @@ function setup(o: Pick<PageAppOptions, 'faults' | 'intercept'> = {}) {
   const lastCode = () => app.server.control.sms().at(-1)!.code;
   return { app, server: app.server, gohome, sent: app.sent, openLogin, lastCode };
 }
+
+const KEY = testSettings().cryptKey;
+
+/** Answers `path` with a refusal of its own, as the server's limits do. */
+const refusing = (path: string, msg: string, code = 1): Pick<PageAppOptions, 'intercept'> => ({
+  intercept: (req) => (req.path === path ? { status: 200, statusText: 'OK', body: encodeReply(KEY, { result: false, code, msg, data: '' }) } : undefined),
+});
 
 describe('login page', () => {
   it('writes the session and profile keys in order, then goes home with k 1', async () => {
@@ -85,7 +93,7 @@ describe('login page', () => {
       intercept: (req) => {
         if (req.path !== '/user/login') return undefined;
         const data = { token_data: { sid, token, expired: 1900000000 }, user_info: { uid: 10001, mobile: '13800138000', nickname: '演示会员' } };
-        return { status: 200, statusText: 'OK', body: encodeReply(app.settings.cryptKey, { result: true, code: 0, msg: '登录成功', data }) };
+        return { status: 200, statusText: 'OK', body: encodeReply(KEY, { result: true, code: 0, msg: '登录成功', data }) };
       },
     });
     const vm = openLogin();
@@ -280,5 +288,105 @@ describe('password recovery', () => {
     Object.assign(login, { mobile: '13800138000', password: 'fresh123' });
     await login.login();
     expect(app.lq().isLogin()).toBe(true);
+  });
+});
+
+describe('a sign-in that goes wrong', () => {
+  /** The login page in password mode, filled in and tapped once. */
+  async function tryLogin(o: Pick<PageAppOptions, 'faults' | 'intercept'>) {
+    const { app, openLogin } = setup(o);
+    const vm = openLogin(1);
+    Object.assign(vm, { mobile: '13800138000', password: 'demo1234' });
+    await vm.login();
+    await app.flush();
+    return app;
+  }
+
+  // Never the raw "session_error", and never nothing; an HTTP failure keeps the request layer's own words.
+  it.each<[string, Fault, string[]]>([
+    ['a 999', { path: '/user/login', kind: 'code999' }, [LOGIN_FAILED]],
+    ['a plain 999', { path: '/user/login', kind: 'code999', plain: true }, [LOGIN_FAILED]],
+    ['a garbage body', { path: '/user/login', kind: 'garbage' }, [LOGIN_FAILED]],
+    ['a bare 0', { path: '/user/login', kind: 'zero' }, [LOGIN_FAILED]],
+    ['a plain bare 0', { path: '/user/login', kind: 'zero', plain: true }, [LOGIN_FAILED]],
+    ['an HTTP 500', { path: '/user/login', kind: 'http500' }, ['服务器500错误:Internal Server Error', '网络错误(ERROR)']],
+    ['an HTTP 500 with a refusal', { path: '/user/login', kind: 'http500-envelope' }, ['服务器500错误:Internal Server Error', '网络错误(ERROR)', '服务器内部错误']],
+  ])('%s', async (_n, fault, messages) => {
+    const app = await tryLogin({ faults: [fault] });
+    expect(app.dialogs.messages).toEqual(messages);
+    expect(app.dialogs.busy).toBe(0);
+    expect(app.win(WIN.login)).not.toBeNull();
+    expect(app.lq().isLogin()).toBe(false);
+    expect(app.lq().data('uid')).toBeNull();
+  });
+
+  it.each<[string, number, string, string[]]>([
+    ['the lock after wrong passwords', 1, '密码错误次数过多，请15分钟后再试', ['密码错误次数过多，请15分钟后再试']],
+    ['a refusal without a message', 3, '', [LOGIN_FAILED]],
+    ['a refusal with code 0', 0, '不显示', []],
+  ])('%s', async (_n, code, msg, messages) => {
+    const app = await tryLogin(refusing('/user/login', msg, code));
+    expect(app.dialogs.messages).toEqual(messages);
+    expect(app.dialogs.toasts.every((t) => !t.inPage)).toBe(true);
+    expect(app.win(WIN.login)).not.toBeNull();
+  });
+
+  it.each<[string, PageAppOptions['faults'] | undefined, Pick<PageAppOptions, 'intercept'>, string[]]>([
+    ['a 999', [{ path: '/user/login', kind: 'code999' }], {}, [LOGIN_FAILED]],
+    ['a bare 0', [{ path: '/user/login', kind: 'zero' }], {}, [LOGIN_FAILED]],
+    ['the server\'s refusal', undefined, refusing('/user/login', '密码错误次数过多，请15分钟后再试'), ['密码错误次数过多，请15分钟后再试']],
+  ])('registration\'s follow-up login: %s, and the account exists', async (_n, faults, o, messages) => {
+    const { app, openLogin, lastCode } = setup({ faults, ...o });
+    openLogin().reg();
+    const vm = app.model<ReturnType<typeof createReg>>(WIN.reg);
+    Object.assign(vm, { mobile: '13700137000', passwordFirst: 'abc12345', passwordAgain: 'abc12345' });
+    await vm.getVerification();
+    vm.verification = lastCode();
+    app.dialogs.toasts.length = 0;
+    await vm.reg();
+    await app.flush();
+    expect(app.dialogs.messages).toEqual(messages);
+    expect(app.dialogs.busy).toBe(0);
+    expect(app.server.state.members.get(10002)?.mobile).toBe('13700137000');
+    expect(app.win(WIN.reg)).not.toBeNull();
+    expect(app.lq().data('uid')).toBeNull();
+  });
+});
+
+describe('code requests the server refuses', () => {
+  const pages: [string, (app: ReturnType<typeof setup>) => Record<string, any>][] = [
+    ['login', ({ openLogin }) => Object.assign(openLogin(), { mobile: '13800138000' })],
+    ['registration', ({ app, openLogin }) => (openLogin().reg(), Object.assign(app.model(WIN.reg), { mobile: '13700137000', passwordFirst: 'abc12345', passwordAgain: 'abc12345' }))],
+    ['recovery', ({ app, openLogin }) => (openLogin().forget(), Object.assign(app.model(WIN.forget), { mobile: '13800138000' }))],
+  ];
+
+  it.each(pages.flatMap(([page, open]) => ['验证码发送过于频繁，请60秒后再试', '今日验证码发送次数已达上限，请明天再试'].map((msg) => [page, msg, open] as const)))(
+    'on the %s page "%s" shows, and the button stays free',
+    async (_page, msg, open) => {
+      const t = setup(refusing('/user/sendmsgcode', msg));
+      const vm = open(t);
+      await vm.getVerification();
+      expect(t.app.dialogs.toasts).toEqual([{ message: msg, inPage: true }]);
+      expect([vm.isGetCode, vm.getCodeTip]).toEqual([false, '获取验证码']);
+      await t.app.advance(1000);
+      expect(vm.getCodeTip).toBe('获取验证码');
+      // The next tap asks again.
+      await vm.getVerification();
+      expect(t.sent('/user/sendmsgcode')).toHaveLength(2);
+    },
+  );
+
+});
+
+describe('edge swipe', () => {
+  it('closes registration and recovery, never the login page', () => {
+    const { app, openLogin } = setup();
+    const login = openLogin();
+    expect(app.win(WIN.login)?.swipeBack).toBe(false);
+    login.reg();
+    expect(app.win(WIN.reg)?.swipeBack).toBe(true);
+    app.platform(WIN.reg).host.close();
+    login.forget();
+    expect(app.win(WIN.forget)?.swipeBack).toBe(true);
   });
 });

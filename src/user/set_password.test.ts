@@ -1,16 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../server/password';
+import { encodeReply } from '../../server/wire';
 import { PAGES, WIN } from '../core/windows';
-import { pageApp } from '../platform/memory/harness';
+import { testSettings } from '../platform/memory';
+import { pageApp, type PageAppOptions } from '../platform/memory/harness';
 import { createSetPassword, meansNoPassword } from './set_password.model';
 
 const MD5_123456 = 'e10adc3949ba59abbe56e057f20f883e';
 
 type Vm = ReturnType<typeof createSetPassword>;
 
-async function setup(opts: { payPassword?: string; action?: string; id?: string; checkFails?: boolean } = {}) {
+async function setup(opts: { payPassword?: string; action?: string; id?: string; checkFails?: boolean; intercept?: PageAppOptions['intercept'] } = {}) {
   const app = pageApp({
     member: true,
+    intercept: opts.intercept,
     pages: { [PAGES.set_password]: createSetPassword },
     faults: opts.checkFails ? [{ path: '/user/wkzfpassword', kind: 'garbage' }] : [],
   });
@@ -151,5 +154,50 @@ describe('payment password page', () => {
     await vm.getCode();
     expect(app.dialogs.toasts).toEqual([{ message: '请输入正确手机号', inPage: false }]);
     expect(vm.countDown).toBe(0);
+  });
+
+  it.each(['验证码发送过于频繁，请60秒后再试', '今日验证码发送次数已达上限，请明天再试'])('shows the refusal "%s" of a code request and starts no lock', async (msg) => {
+    const key = testSettings().cryptKey;
+    const { app, vm } = await setup({
+      action: 'reset',
+      payPassword: '111111',
+      intercept: (req) => (req.path === '/user/sendmsgcode' ? { status: 200, statusText: 'OK', body: encodeReply(key, { result: false, code: 1, msg, data: '' }) } : undefined),
+    });
+    await app.flush();
+    Object.assign(vm, { resetType: 'byPhone', phone: '13800138000' });
+    await vm.getCode();
+    expect(app.dialogs.toasts).toEqual([{ message: msg, inPage: false }]);
+    expect([vm.countDown, vm.countDownText, vm.isGetCodeDisabled]).toEqual([0, '', false]);
+    await vm.getCode();
+    expect(app.sent('/user/sendmsgcode')).toHaveLength(2);
+  });
+
+  it('shows each refusal of wrong old passwords, then the lock, which refuses the right one too', async () => {
+    const { app, vm, saved } = await setup({ action: 'reset', payPassword: '111111' });
+    await app.flush();
+    Object.assign(vm, { oldPassword: '222222', newPassword: '123456', confirmPassword: '123456' });
+    for (let i = 0; i < 5; i++) await vm.sendData();
+    vm.oldPassword = '111111';
+    await vm.sendData();
+    expect(saved()).toHaveLength(6);
+    expect(app.dialogs.messages).toEqual([...Array(4).fill('支付密码错误'), '支付密码错误次数过多，请稍后再试', '支付密码错误次数过多，请稍后再试']);
+    expect(app.win(WIN.set_password)).not.toBeNull();
+  });
+
+  it('takes the digests when it submits, also from a digest that answers later', async () => {
+    const { app, vm, saved } = await setup({ action: 'reset', payPassword: '111111' });
+    await app.flush();
+    const digest = app.platform(WIN.set_password).digest;
+    const sync = digest.md5Hex.bind(digest);
+    const spy = vi.spyOn(digest, 'md5Hex').mockImplementation(((t: string) => Promise.resolve(sync(t))) as never);
+    try {
+      Object.assign(vm, { oldPassword: '111111', newPassword: '654321', confirmPassword: '654321' });
+      expect(spy).not.toHaveBeenCalled();
+      await vm.sendData();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(saved()[0]).toMatchObject({ action: 'reset', old_password: await sync('111111'), new_password: await sync('654321') });
+    expect(app.dialogs.shown.map((d) => d.message)).toEqual(['密码设置成功']);
   });
 });

@@ -58,4 +58,5 @@ describe('login password change', () => {
     expect(app.top()).toBe(WIN.xiugaimima);
     expect(app.win(WIN.xiugaimima)?.swipeBack).toBe(true);
   });
+
 });
