@@ -153,7 +153,9 @@ document.body.appendChild(w);
 </script></body></html>`;
 
 async function main(): Promise<void> {
-  const api = await startServer({ port: 0, test: true });
+  // The preview server's origin joins the list once its port is known.
+  const origins: string[] = [];
+  const api = await startServer({ port: 0, test: true, origins });
   const outDir = mkdtempSync(join(tmpdir(), 'lq-bench-'));
   let server: Awaited<ReturnType<typeof preview>> | null = null;
   try {
@@ -166,6 +168,7 @@ async function main(): Promise<void> {
     server = await preview({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
     const port = (server.httpServer.address() as AddressInfo).port;
     const base = `http://127.0.0.1:${port}`;
+    origins.push(base);
 
     // One run of each first, not counted: it only warms the machine (the browser's own files
     // in the disk cache). Every counted run still starts a fresh browser with empty caches.

@@ -1,9 +1,9 @@
 import { createServer } from 'vite';
 import { startServer } from '../server/serve';
-import { API_PORT, API_URL, APP_PORT } from './servers';
+import { API_PORT, API_URL, APP_PORT, APP_URL } from './servers';
 
 export default async function globalSetup() {
-  const api = await startServer({ port: API_PORT, test: true });
+  const api = await startServer({ port: API_PORT, test: true, origins: [APP_URL], publicOrigin: API_URL });
   // The app's settings come from .env; the suite's own API address takes priority.
   process.env.VITE_BASE_DEV = API_URL;
   process.env.VITE_AD_BASE = API_URL;

@@ -5,7 +5,7 @@ import { startServer } from '../server/serve';
 const apiPort = Number(process.env.PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 5173);
 
-const api = await startServer({ port: apiPort });
+const api = await startServer({ port: apiPort, origins: [`http://127.0.0.1:${appPort}`] });
 process.env.VITE_BASE_DEV ??= api.url;
 process.env.VITE_AD_BASE ??= api.url;
 const app = await createServer({ configFile: 'vite.config.ts', server: { port: appPort, host: '127.0.0.1', strictPort: true } });

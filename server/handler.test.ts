@@ -4,7 +4,8 @@ import { GARBAGE_BODY, HTTP500_BODY, type FaultPlan } from './handler';
 import { decodeBase64 } from '../src/core/base64';
 import { buildRegistry, registry } from './routes/index';
 import { anyone } from './types';
-import { makeHandler, readReply } from './testkit';
+import { makeHandler, readReply, settings } from './testkit';
+import { encodeRequest } from './wire';
 
 const SESSION_ERROR = { result: false, code: 999, msg: 'session_error', data: '' };
 
@@ -202,8 +203,8 @@ describe('control path', () => {
 });
 
 describe('CORS and logging', () => {
-  it('answers preflights for local origins only', async () => {
-    const h = makeHandler();
+  it('answers preflights for the configured origins only', async () => {
+    const h = makeHandler({ origins: ['http://127.0.0.1:5173', 'http://127.0.0.1:4173', 'http://localhost:9999'] });
     for (const origin of ['http://127.0.0.1:5173', 'http://127.0.0.1:4173', 'http://localhost:9999']) {
       const r = await h.handle({ method: 'OPTIONS', path: '/user/login', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' }, body: '' });
       expect(r.status).toBe(204);
@@ -212,10 +213,15 @@ describe('CORS and logging', () => {
     }
     const post = await h.handle({ method: 'POST', path: '/user/servicestatus', headers: { origin: 'http://127.0.0.1:5173' }, body: '' });
     expect(post.headers['Access-Control-Allow-Origin']).toBe('http://127.0.0.1:5173');
-    for (const origin of ['http://evil.example', 'https://127.0.0.1:5173', 'http://127.0.0.1.evil.example']) {
+    for (const origin of ['http://evil.example', 'https://127.0.0.1:5173', 'http://127.0.0.1.evil.example', 'http://127.0.0.1:5197', 'null']) {
       const r = await h.handle({ method: 'OPTIONS', path: '/user/login', headers: { origin }, body: '' });
       expect(r.headers['Access-Control-Allow-Origin'], origin).toBeUndefined();
     }
+    // The default list is the dev app alone.
+    const dev = makeHandler();
+    const pre = (origin: string) => dev.handle({ method: 'OPTIONS', path: '/user/login', headers: { origin }, body: '' });
+    expect((await pre('http://127.0.0.1:5173')).headers['Access-Control-Allow-Origin']).toBe('http://127.0.0.1:5173');
+    expect((await pre('http://127.0.0.1:4173')).headers['Access-Control-Allow-Origin']).toBeUndefined();
   });
 
   it('logs path and status, never session values', async () => {
@@ -224,6 +230,55 @@ describe('CORS and logging', () => {
     const s = h.state.sessions.create(10001);
     await h.call('/user/refreshtoken', { sid: s.sid, token: s.token });
     await h.handle({ method: 'GET', path: `/user/getcarttotalnum?sid=${s.sid}&token=${s.token}`, body: '' });
-    expect(lines).toEqual(['POST /user/refreshtoken 200', 'GET /user/getcarttotalnum 200']);
+    expect(lines).toEqual(['POST /user/refreshtoken 200', 'GET /user/getcarttotalnum 405']);
+  });
+});
+
+describe('hardening', () => {
+  const post = (h: ReturnType<typeof makeHandler>, path: string, fields: Record<string, unknown>, headers: Record<string, string> = {}) =>
+    h.handle({ method: 'POST', path, headers, body: encodeRequest(settings.cryptKey, fields) });
+
+  it('carries out a POST only from the app\'s own origins or from no page at all', async () => {
+    const h = makeHandler({ test: true, origins: ['http://127.0.0.1:5197'] });
+    const ask = { mobile: '13800138000', action: 'login' };
+    for (const origin of ['http://evil.example', 'http://127.0.0.1:5173', 'null']) {
+      const r = await post(h, '/user/sendmsgcode', ask, { Origin: origin });
+      expect(r.status, origin).toBe(403);
+      expect(r.headers['Content-Type']).toMatch(/^text\/plain/);
+      expect(r.headers['Access-Control-Allow-Origin']).toBeUndefined();
+      const c = await h.handle({ method: 'POST', path: '/__test/session', headers: { Origin: origin }, body: '{"uid":10001}' });
+      expect(c.status, origin).toBe(403);
+    }
+    expect(h.control.sms()).toEqual([]);
+
+    const own = await post(h, '/user/sendmsgcode', ask, { Origin: 'http://127.0.0.1:5197' });
+    expect(readReply(own)).toMatchObject({ result: true, msg: '发送成功' });
+    expect(own.headers['Access-Control-Allow-Origin']).toBe('http://127.0.0.1:5197');
+    const none = await post(h, '/user/sendmsgcode', { ...ask, action: 'resetpwd' });
+    expect(readReply(none).result).toBe(true);
+    expect(h.control.sms()).toHaveLength(2);
+  });
+
+  it('builds picture addresses from the public origin, whatever the Host header says', async () => {
+    const h = makeHandler({ publicOrigin: 'http://127.0.0.1:8797' });
+    for (const Host of ['evil.example', '127.0.0.1:9999', 'evil"><x']) {
+      const d = readReply(await post(h, '/user/commodity', { id: 4840 }, { Host })).data;
+      expect(d.imgs[0], Host).toBe('http://127.0.0.1:8797/img/goods/4840-1.png');
+      expect(d.intro).not.toContain(Host);
+      const ad = await h.handle({ method: 'GET', path: '/api/iframe?id=18', headers: { Host }, body: '' });
+      expect(JSON.parse(ad.body).data[0].src, Host).toMatch(/^127\.0\.0\.1:8797\/img\//);
+    }
+  });
+
+  it('answers API paths to POST only, and the plain GET paths to GET only', async () => {
+    const h = makeHandler();
+    for (const method of ['GET', 'PUT', 'DELETE', 'HEAD']) {
+      const r = await h.handle({ method, path: '/user/getcarttotalnum', body: '' });
+      expect([r.status, r.headers['Allow']], method).toEqual([405, 'POST']);
+    }
+    expect((await h.handle({ method: 'GET', path: '/user/nothing', body: '' })).status).toBe(405);
+    expect((await h.handle({ method: 'GET', path: '/api/iframe?id=18', body: '' })).status).toBe(200);
+    const p = await h.handle({ method: 'POST', path: '/api/iframe?id=18', body: '' });
+    expect([p.status, p.headers['Allow']]).toEqual([405, 'GET']);
   });
 });

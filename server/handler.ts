@@ -17,7 +17,18 @@ export interface HandlerOptions {
   /** Write request lines to the console when no `log` is given. */
   verbose?: boolean;
   now?: () => number;
+  /**
+   * Origins of the app's own pages: a request carrying another `Origin` is refused before
+   * it is carried out, and CORS answers only these. Read at each request, so a caller may
+   * add an origin it learns later (a preview server on a free port). Default: the dev app.
+   */
+  origins?: readonly string[];
+  /** This server's public address, for picture and page addresses; never taken from the request's `Host`. */
+  publicOrigin?: string;
 }
+
+/** The dev app's address under `npm start`. */
+export const DEV_APP_ORIGIN = 'http://127.0.0.1:5173';
 
 export interface Handler {
   handle(req: StandinRequest): Promise<StandinResponse>;
@@ -29,22 +40,14 @@ const STATUS_TEXT: Record<number, string> = {
   200: 'OK',
   204: 'No Content',
   400: 'Bad Request',
+  403: 'Forbidden',
   404: 'Not Found',
   405: 'Method Not Allowed',
   500: 'Internal Server Error',
 };
 
-/** The app's dev and preview servers, and any other local port (end-to-end runs pick their own). */
-const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
-
 export const GARBAGE_BODY = '<<%% not a reply %%>>';
 export const HTTP500_BODY = '<html><body><h1>500 Internal Server Error</h1></body></html>';
-
-/** The address the client used to reach this server (a plain host and port only), else the configured one. */
-function originOf(host: string | undefined, settings: Settings): string {
-  if (host && /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host)) return 'http://' + host;
-  return baseUrl(settings) || 'http://127.0.0.1:8787';
-}
 
 function lowerKeys(h: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -69,11 +72,22 @@ export function createHandler(opts: HandlerOptions): Handler {
   const state = createState(now);
   const faults = new Faults();
   const control = createControl(state, faults, now);
+  const origins = opts.origins ?? [DEV_APP_ORIGIN];
+  const origin = (opts.publicOrigin || baseUrl(opts.settings) || 'http://127.0.0.1:8787').replace(/\/+$/, '');
+
+  /** A request from a page of another site: it carries an `Origin` that is not the app's. */
+  const foreign = (headers: Record<string, string>) => headers['origin'] !== undefined && !origins.includes(headers['origin']);
 
   function corsHeaders(headers: Record<string, string>): Record<string, string> {
-    const origin = headers['origin'];
-    if (!origin || !LOCAL_ORIGIN.test(origin)) return {};
-    return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+    if (headers['origin'] === undefined || foreign(headers)) return {};
+    return { 'Access-Control-Allow-Origin': headers['origin'], Vary: 'Origin' };
+  }
+
+  function refuse(status: 403 | 404 | 405, cors: Record<string, string>, allow?: string): StandinResponse {
+    const text = status === 403 ? "Forbidden: not the app's own origin" : STATUS_TEXT[status];
+    const res = respond(status, text, 'text/plain; charset=utf-8', cors);
+    if (allow) res.headers['Allow'] = allow;
+    return res;
   }
 
   function respond(
@@ -134,8 +148,7 @@ export function createHandler(opts: HandlerOptions): Handler {
     query: Record<string, string>,
     cors: Record<string, string>,
   ): Promise<StandinResponse> {
-    const origin = originOf(lowerKeys(req.headers)['host'], opts.settings);
-    const plainGet = req.method.toUpperCase() === 'GET' ? plainGets.get(path) : undefined;
+    const plainGet = plainGets.get(path);
     if (plainGet) {
       try {
         const value = await plainGet({ query, state, now, log, test, origin });
@@ -178,15 +191,21 @@ export function createHandler(opts: HandlerOptions): Handler {
         : {};
       res = { status: 204, statusText: STATUS_TEXT[204], headers: { ...cors, ...allow }, body: '' };
     } else if (path === '/__test' || path.startsWith('/__test/')) {
-      if (test && (method === 'GET' || method === 'POST')) {
+      if (!test) res = refuse(404, cors);
+      else if (method !== 'GET' && method !== 'POST') res = refuse(405, cors, 'POST, GET');
+      else if (foreign(headers)) res = refuse(403, cors);
+      else {
         const out = controlRequest(control, path.slice('/__test/'.length), req, query);
         res = respond(out.status, JSON.stringify(out.value), 'application/json; charset=utf-8', cors);
-      } else {
-        res = respond(404, 'Not Found', 'text/plain', cors);
       }
-    } else if (method !== 'POST' && method !== 'GET') {
-      res = respond(405, 'Method Not Allowed', 'text/plain', cors);
-      res.headers['Allow'] = 'POST, GET';
+    } else if (plainGets.has(path)) {
+      // The plain GET paths (the advert frame service) are reads: no origin check, GET only.
+      res = method === 'GET' ? await api(req, path, query, cors) : refuse(405, cors, 'GET');
+    } else if (method !== 'POST') {
+      res = refuse(405, cors, 'POST');
+    } else if (foreign(headers)) {
+      // Another site's page may make the browser post here; nothing it asks is carried out.
+      res = refuse(403, cors);
     } else {
       res = await api(req, path, query, cors);
     }

@@ -18,6 +18,12 @@ export interface ServerOptions {
   plainReplies?: boolean;
   log?: (line: string) => void;
   verbose?: boolean;
+  /** The app's own origins (see HandlerOptions); defaults to STANDIN_ORIGINS (comma-separated), else the dev app. */
+  origins?: readonly string[];
+  /** Base of picture and page addresses; defaults to STANDIN_PUBLIC_ORIGIN, else this server's own address. */
+  publicOrigin?: string;
+  /** Bodies longer than this many bytes are answered 413. */
+  maxBody?: number;
 }
 
 export interface RunningServer {
@@ -27,26 +33,29 @@ export interface RunningServer {
 }
 
 /** Bodies beyond this are refused; photo uploads travel as data URLs, so it is generous. */
-const MAX_BODY = 20 * 1024 * 1024;
+export const MAX_BODY = 20 * 1024 * 1024;
 
-class TooLarge extends Error {}
-
-function readBody(req: IncomingMessage): Promise<string> {
+/** The body as text, or null when it is longer than `limit` (the rest is then read and dropped). */
+function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new TooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
+      if (size <= limit) chunks.push(c);
+      else chunks.length = 0;
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+function originList(v: string | undefined): string[] | undefined {
+  const list = (v ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  return list.length > 0 ? list : undefined;
 }
 
 function flatHeaders(req: IncomingMessage): Record<string, string> {
@@ -57,18 +66,16 @@ function flatHeaders(req: IncomingMessage): Record<string, string> {
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   // The settings file is read only for what the caller did not give.
-  const env = opts.settings && opts.plainReplies !== undefined ? {} : loadEnv();
+  const env: Record<string, string | undefined> =
+    opts.settings && opts.plainReplies !== undefined && opts.origins && opts.publicOrigin ? {} : loadEnv();
   const settings = opts.settings ?? readSettings(env);
   const port = opts.port ?? Number(process.env.PORT ?? 8787);
   const host = opts.host ?? '127.0.0.1';
   const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
   const log = opts.log ?? (opts.verbose ? (line: string) => console.log(line) : () => {});
-  const handler = createHandler({
-    settings,
-    test: opts.test ?? false,
-    plainReplies: opts.plainReplies ?? env.STANDIN_PLAIN === '1',
-    log,
-  });
+  const maxBody = opts.maxBody ?? MAX_BODY;
+  // Made once the server listens, when its own address is known.
+  let handler!: Handler;
 
   const timers = new Set<NodeJS.Timeout>();
   const hanging = new Set<ServerResponse>();
@@ -103,14 +110,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return;
     }
 
-    let body: string;
+    let body: string | null;
     try {
-      body = await readBody(req);
-    } catch (e) {
+      body = await readBody(req, maxBody);
+    } catch {
       if (!res.headersSent) {
-        res.writeHead(e instanceof TooLarge ? 413 : 400, { 'Content-Type': 'text/plain', Connection: 'close' });
+        res.writeHead(400, { 'Content-Type': 'text/plain', Connection: 'close' });
         res.end();
       }
+      return;
+    }
+    if (body === null) {
+      const text = `Payload Too Large: at most ${maxBody} bytes`;
+      res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), Connection: 'close' });
+      res.end(text);
+      log(`${method} ${rawPath} 413`);
       return;
     }
     const query: Record<string, string> = {};
@@ -159,6 +173,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   const addr = server.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
+  handler = createHandler({
+    settings,
+    test: opts.test ?? false,
+    plainReplies: opts.plainReplies ?? env.STANDIN_PLAIN === '1',
+    log,
+    origins: opts.origins ?? originList(env.STANDIN_ORIGINS),
+    publicOrigin: opts.publicOrigin ?? (env.STANDIN_PUBLIC_ORIGIN || url),
+  });
 
   return {
     url,

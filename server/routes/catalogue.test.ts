@@ -83,9 +83,9 @@ describe('goods lists and details', () => {
     expect((await h.call('/jifen/goodslist', { cate_id: 0, page: 2 })).reply.result).toBe(false);
   });
 
-  it('answers details with pictures under the address the client used', async () => {
-    const h = makeHandler();
-    const res = await h.handle({ method: 'POST', path: '/user/commodity', headers: { Host: '127.0.0.1:8797' }, body: encodeRequest(settings.cryptKey, { id: String(PHONE), from_ad: 0, lastcode: '', latitude: '', longitude: '' }) });
+  it('answers details with pictures under the public origin, never the Host header', async () => {
+    const h = makeHandler({ publicOrigin: 'http://127.0.0.1:8797' });
+    const res = await h.handle({ method: 'POST', path: '/user/commodity', headers: { Host: 'evil.example:8797' }, body: encodeRequest(settings.cryptKey, { id: String(PHONE), from_ad: 0, lastcode: '', latitude: '', longitude: '' }) });
     const d = readReply(res).data;
     expect(d.imgs[0]).toBe('http://127.0.0.1:8797/img/goods/4840-1.png');
     expect(d.goods[0].img).toBe('http://127.0.0.1:8797/img/goods/4840-v1.png');
@@ -93,7 +93,9 @@ describe('goods lists and details', () => {
     expect(d.intro).not.toContain('="/img/');
 
     const bad = await h.handle({ method: 'POST', path: '/user/commodity', headers: { Host: 'evil"><x' }, body: encodeRequest(settings.cryptKey, { id: PHONE }) });
-    expect(readReply(bad).data.imgs[0]).toBe('http://127.0.0.1:8787/img/goods/4840-1.png');
+    expect(readReply(bad).data.imgs[0]).toBe('http://127.0.0.1:8797/img/goods/4840-1.png');
+    // Without a public origin, the settings' base address.
+    expect((await makeHandler().call('/user/commodity', { id: PHONE })).reply.data.imgs[0]).toBe('http://127.0.0.1:8787/img/goods/4840-1.png');
 
     for (const id of ['nope', '999999', '', null]) expect((await h.call('/user/commodity', { id })).reply.result, String(id)).toBe(false);
     const p = (await h.call('/jifen/goodsdetail', { id: 101 })).reply.data;
@@ -104,9 +106,9 @@ describe('goods lists and details', () => {
   });
 
   it('serves the advert frames as plain JSON over GET, pictures without a scheme', async () => {
-    const h = makeHandler();
+    const h = makeHandler({ publicOrigin: 'http://127.0.0.1:8797' });
     const get = async (q: Record<string, string>) => {
-      const res = await h.handle({ method: 'GET', path: '/api/iframe', query: q, headers: { host: '127.0.0.1:8797' }, body: '' });
+      const res = await h.handle({ method: 'GET', path: '/api/iframe', query: q, headers: { host: 'evil.example' }, body: '' });
       expect(res.headers['Content-Type']).toContain('application/json');
       return JSON.parse(res.body);
     };
