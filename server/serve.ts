@@ -74,8 +74,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
   const log = opts.log ?? (opts.verbose ? (line: string) => console.log(line) : () => {});
   const maxBody = opts.maxBody ?? MAX_BODY;
-  // Made once the server listens, when its own address is known.
-  let handler!: Handler;
 
   const timers = new Set<NodeJS.Timeout>();
   const hanging = new Set<ServerResponse>();
@@ -98,7 +96,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
   }
 
-  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function onRequest(handler: Handler, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
     const rawPath = q >= 0 ? raw.slice(0, q) : raw;
@@ -156,13 +154,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
   }
 
-  const server = createServer((req, res) => {
-    onRequest(req, res).catch((e: unknown) => {
-      log(`internal error: ${e instanceof Error ? e.message : String(e)}`);
-      if (!res.headersSent) res.writeHead(500, 'Internal Server Error', { 'Content-Type': 'text/plain' });
-      res.end();
-    });
-  });
+  // Requests are taken once the server listens: the handler needs its own address.
+  const server = createServer();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -173,13 +166,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   const addr = server.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
-  handler = createHandler({
+  const handler = createHandler({
     settings,
     test: opts.test ?? false,
     plainReplies: opts.plainReplies ?? env.STANDIN_PLAIN === '1',
     log,
     origins: opts.origins ?? originList(env.STANDIN_ORIGINS),
     publicOrigin: opts.publicOrigin ?? (env.STANDIN_PUBLIC_ORIGIN || url),
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    onRequest(handler, req, res).catch((e: unknown) => {
+      log(`internal error: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent) res.writeHead(500, 'Internal Server Error', { 'Content-Type': 'text/plain' });
+      res.end();
+    });
   });
 
   return {
