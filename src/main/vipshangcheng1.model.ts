@@ -35,6 +35,7 @@ export const SECTION_CSS =
   '.recommend-slider-a{display:block;height:100%;margin-left:15px;flex:none}';
 
 export const END_CAPTION = '我也是有底线的';
+export const LINK_REFUSED = '无法打开该链接';
 const PLACEHOLDERS = 9;
 /** Goods tiles drawn with the reveal (two rows); the rest follow a frame later. */
 export const FIRST_SCREEN_TILES = 4;
@@ -89,6 +90,8 @@ export function createVipshangcheng1(ctx: PageContext) {
   });
   let view: VipView | null = null;
   let lastHeaderTap = 0;
+  /** A goods reply has brought goods: from then on a refusal only ends the list. */
+  let hasGoods = false;
 
   const goodsList = pagedList({
     timers,
@@ -101,16 +104,20 @@ export function createVipshangcheng1(ctx: PageContext) {
     ends: (o) => (o.result.envelope && !o.result.envelope.result ? 500 : false),
     complete: (o, standard) => {
       const env = o.result.envelope;
+      // Until goods have come, a reply that brings none (refused, or no reply at all) shows
+      // the empty state, whenever it arrives; the pull-down stays available to try again.
+      if (!hasGoods && (!env || !env.result)) {
+        goodsList.setItems([]);
+        state.kong = true;
+        goodsList.loader.endPullDown();
+        if (goodsList.loader.view.up) goodsList.loader.endPullUp(false);
+        return;
+      }
       if (!env) {
         standard();
         return;
       }
-      if (!env.result && !state.jiazai) {
-        goodsList.setItems([]);
-        state.kong = true;
-        goodsList.loader.endPullDown();
-        return;
-      }
+      if (o.rows) hasGoods = true;
       state.jiazai = true;
       standard(() => (state.kong = false));
     },
@@ -248,7 +255,10 @@ export function createVipshangcheng1(ctx: PageContext) {
     switch (wholeNumber(b?.pj_id)) {
       case 1:
         if (isWebUrl(b.link)) runtime.openInSystem(b.link);
-        else console.warn('banner link refused: not a web address');
+        else {
+          console.warn('banner link refused: not a web address');
+          dialogs.toast(LINK_REFUSED);
+        }
         return;
       case 3:
         openDetail(WIN.chnagpinxiangqing, b.product_id, 'shangcheng');

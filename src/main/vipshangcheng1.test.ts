@@ -135,26 +135,42 @@ describe('the first load', () => {
     expect(vm.slider.view.run).toBe(runs + 1);
   });
 
-  it('shows the empty state only when a refused goods reply comes before the categories', async () => {
-    const early = await setup(undefined, {
-      faults: [
-        { path: '/user/catelist', kind: 'delay', ms: 300 },
-        { path: '/user/goodslist', kind: 'http500-envelope' },
-      ],
-    });
-    expect(early.vm).toMatchObject({ kong: true, goods: [], jiazai: false });
-    expect(early.vm.loader.view.down).toBe(false);
-    await early.app.advance(300);
-    expect(early.vm.jiazai).toBe(true);
+  it.each<[string, Override, PageAppOptions]>([
+    [
+      'a refused first goods reply before the categories',
+      () => undefined,
+      {
+        faults: [
+          { path: '/user/catelist', kind: 'delay', ms: 300 },
+          { path: '/user/goodslist', kind: 'http500-envelope', times: 1 },
+        ],
+      },
+    ],
+    ['a refused first goods reply after the categories', (path) => (path === '/user/goodslist' ? new Late(refused, 300) : undefined), {}],
+    ['a first goods request without a reply', () => undefined, { faults: [{ path: '/user/goodslist', kind: 'timeout', times: 1 }] }],
+  ])('shows the empty state for %s, and a pull-down tries again', async (_name, override, o) => {
+    const { app, vm } = await setup(override, o);
+    // Before the categories come, the empty state shows and the first load has not completed.
+    if (o.faults?.some((f) => f.path === '/user/catelist')) expect(vm).toMatchObject({ kong: true, goods: [], jiazai: false });
+    await app.advance(20000);
+    expect(vm).toMatchObject({ kong: true, goods: [], jiazai: true });
+    expect(vm.loader.view).toMatchObject({ down: false, up: false });
+    // The categories came: a refused goods reply never empties the grid.
+    expect(vm.types).toHaveLength(10);
+    app.http.handler = app.server;
+    vm.loader.pullDown();
+    await app.advance(500);
+    expect(vm.kong).toBe(false);
+    expect(vm.goods).toHaveLength(10);
+    expect(vm.loader.view).toMatchObject({ down: false, finished: false });
+  });
 
-    const late = await setup((path) => (path === '/user/goodslist' ? new Late(refused, 300) : undefined));
-    await late.app.advance(100);
-    expect(late.vm.jiazai).toBe(true);
-    await late.app.advance(1000);
-    // The placeholders stay and the list shows its end.
-    expect(late.vm.kong).toBe(false);
-    expect(late.vm.goods.map((g) => g.name)).toEqual(Array(9).fill('加载中'));
-    expect(late.vm.loader.view.finished).toBe(true);
+  it('keeps the category placeholders when the categories are refused', async () => {
+    const { app, vm } = await setup((path) => (path === '/user/catelist' ? refused : undefined));
+    await app.advance(500);
+    expect(vm.types.map((t) => t.name)).toEqual(Array(9).fill('加载中'));
+    expect(vm.shownTypes).toHaveLength(8);
+    expect(vm.goods).toHaveLength(10);
   });
 });
 
@@ -239,6 +255,8 @@ describe('taps', () => {
     vm.sliderList({ src: 'x', ...(banner as object) } as never);
     if (opened === 'system') expect(app.runtimeLog.opened).toEqual(['https://www.example.com/promo']);
     else expect(app.runtimeLog.opened).toEqual([]);
+    // A link refused as unsafe says so; nothing else shows a message.
+    expect(app.dialogs.messages).toEqual(String((banner as { link?: string }).link).startsWith('javascript:') ? ['无法打开该链接'] : []);
     if (opened && opened !== 'system') {
       const w = app.win(opened)!;
       expect(w.page).toBe(PAGES.chanpinxiangqing);

@@ -287,8 +287,14 @@ export function createChanpinxiangqing(ctx: PageContext) {
     if (lq.isLogin()) void getcarttotalnum();
   });
 
+  /** A tap on a description link whose address was refused when it was cleaned. */
+  function refusedLink(): void {
+    dialogs.toast('无法打开该链接', { inPage: true });
+  }
+
   return reactive({
     ...toRefs(state),
+    refusedLink,
     guige,
     chooser,
     sheetOpen,

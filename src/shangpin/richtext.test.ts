@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHandler } from '../../server/handler';
 import { testSettings } from '../platform/memory';
-import { cleanWith, isInert, rescaleIntro, sanitizeIntro } from './richtext';
+import { REFUSED_LINK, cleanWith, isInert, rescaleIntro, sanitizeIntro } from './richtext';
 
 describe('the description', () => {
   const hostile = createHandler({ settings: testSettings() }).state.catalogue.vip.find((g) => g.id === 4874)!.intro;
@@ -28,16 +28,54 @@ describe('the description', () => {
     expect(await sanitizeIntro(undefined)).toBe('');
   });
 
+  it('keeps web links, and marks every other link refused, without its address', () => {
+    // Whatever the sanitiser leaves of a link's address (the test DOM's copy of it keeps a script one).
+    const identity = { sanitize: (h: string | Node) => String(h) } as never;
+    const doc = new DOMParser().parseFromString(
+      '<body>' +
+        cleanWith(
+          identity,
+          '<a href="https://www.example.com/">a</a><a href="javascript:alert(1)">b</a><a href="lqxls://x">c</a><a href="/user/logout">d</a>',
+        ) +
+        '</body>',
+      'text/html',
+    );
+    const links = [...doc.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href'), a.hasAttribute(REFUSED_LINK)]);
+    expect(links).toEqual([
+      ['a', 'https://www.example.com/', false],
+      ['b', null, true],
+      ['c', null, true],
+      ['d', null, true],
+    ]);
+  });
+
   it('tells inert markup from active markup', () => {
-    const inert = ['<table width="750"><tr style="height:100px" background="http://a/b.png"><td><img src="http://a/c.png" style="width:750px"></td></tr></table>', '<p style="font-size:28px">文字</p>', '<a href="https://www.example.com/" target="_blank">x</a>'];
-    const active = ['<script>1</script>', '<img src=x onerror="alert(1)">', '<a href=" java\tscript:alert(1)">x</a>', '<div ONCLICK="x()">', '<svg><a xlink:href="javascript:1">x</a></svg>', '<iframe srcdoc="x"></iframe>', '<style>body{}</style>', '<form action="/x"></form>', '<base href="http://evil/">'];
+    const inert = [
+      '<table width="750"><tr style="height:100px" background="http://a/b.png"><td><img src="http://a/c.png" style="width:750px"></td></tr></table>',
+      '<p style="font-size:28px">文字</p>',
+      '<a href="https://www.example.com/" target="_blank">x</a>',
+    ];
+    const active = [
+      '<script>1</script>',
+      '<img src=x onerror="alert(1)">',
+      '<a href=" java\tscript:alert(1)">x</a>',
+      '<div ONCLICK="x()">',
+      '<svg><a xlink:href="javascript:1">x</a></svg>',
+      '<iframe srcdoc="x"></iframe>',
+      '<style>body{}</style>',
+      '<form action="/x"></form>',
+      '<base href="http://evil/">',
+    ];
     for (const h of inert) expect(isInert(h), h).toBe(true);
     for (const h of active) expect(isInert(h), h).toBe(false);
   });
 
   it('shows only the text when the sanitiser leaves something active', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const out = cleanWith({ sanitize: (h: string | Node) => String(h) } as never, '<p>好物<script>alert(1)</script><img src=x onerror=alert(2)></p>');
+    const out = cleanWith(
+      { sanitize: (h: string | Node) => String(h) } as never,
+      '<p>好物<script>alert(1)</script><img src=x onerror=alert(2)></p>',
+    );
     expect(out).toBe('<p>好物</p>');
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
@@ -53,10 +91,22 @@ describe('the description', () => {
     rescaleIntro(root, 0.5);
     const st = (id: string) => (root.querySelector('#' + id) as HTMLElement).style;
     // A row with a background picture: its height twice.
-    expect([st('row').height, st('row').width, st('row').fontSize, st('row').lineHeight, st('row').left]).toEqual(['25px', '375px', '10px', '20px', '5px']);
+    expect([st('row').height, st('row').width, st('row').fontSize, st('row').lineHeight, st('row').left]).toEqual([
+      '25px',
+      '375px',
+      '10px',
+      '20px',
+      '5px',
+    ]);
     expect(st('plain').height).toBe('50px');
     // A cell narrower than 750 keeps its width; a line height of 4 or less is not set.
-    expect([st('cell').height, st('cell').width, st('cell').fontSize, st('cell').lineHeight, st('cell').top]).toEqual(['25px', '700px', '15px', '8px', '10px']);
+    expect([st('cell').height, st('cell').width, st('cell').fontSize, st('cell').lineHeight, st('cell').top]).toEqual([
+      '25px',
+      '700px',
+      '15px',
+      '8px',
+      '10px',
+    ]);
     // Pictures in cells: height only with a background picture, width only from 750.
     expect([st('pic').width, st('pic').height, st('pic').left]).toEqual(['375px', '40px', '2px']);
     expect([st('pic2').width, st('pic2').height]).toEqual(['600px', '20px']);

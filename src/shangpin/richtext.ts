@@ -3,15 +3,34 @@
 // own), keeping the sizes, styles and background pictures its layout needs; then,
 // laid out for a page 750 units wide, it is scaled once to the page's width.
 import type { Config } from 'dompurify';
+import { isWebUrl } from '../core/safeurl';
 
 type Purifier = typeof import('dompurify').default;
 let purifier: Promise<Purifier> | null = null;
 
 const CONFIG: Config = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'option',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'link',
+    'meta',
+    'base',
+  ],
   ADD_ATTR: ['background'],
   ALLOW_DATA_ATTR: false,
 };
+
+/** Marks a link whose address was refused: a tap on it tells the member it cannot be opened. */
+export const REFUSED_LINK = 'data-refused-link';
 
 function setUp(p: Purifier): Purifier {
   // Links leave the app only in a new browsing context and never name this page.
@@ -24,8 +43,26 @@ function setUp(p: Purifier): Purifier {
   return p;
 }
 
+/**
+ * Links to anything but a web address keep their text but lose their address and carry
+ * the refused mark, which the page answers with a message instead of silence.
+ */
+export function refuseLinks(html: string): string {
+  if (!/<a[\s>]/i.test(html)) return html;
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${html}`, 'text/html');
+  for (const a of doc.body.querySelectorAll('a')) {
+    const href = a.getAttribute('href');
+    if (href !== null && !isWebUrl(href.trim())) {
+      a.removeAttribute('href');
+      a.removeAttribute('target');
+      a.setAttribute(REFUSED_LINK, '');
+    }
+  }
+  return doc.body.innerHTML;
+}
+
 /** Loaded on first use, so only the detail page pays for the sanitiser. */
-function loadPurifier(): Promise<Purifier> {
+export function loadPurifier(): Promise<Purifier> {
   purifier ??= import('dompurify').then((m) => setUp(m.default));
   return purifier;
 }
@@ -56,7 +93,7 @@ function textOnly(html: string): string {
 
 /** Cleans with the given sanitiser and checks the result; a sanitiser that failed leaves only text. */
 export function cleanWith(purify: Pick<Purifier, 'sanitize'>, html: string): string {
-  const out = String(purify.sanitize(html, CONFIG));
+  const out = refuseLinks(String(purify.sanitize(html, CONFIG)));
   if (isInert(out)) return out;
   console.warn('description shown as text: cleaning left active content');
   return textOnly(out);
@@ -88,7 +125,8 @@ function own(el: HTMLElement, prop: Prop): number | null {
   return null;
 }
 
-const hasBackground = (el: HTMLElement) => el.hasAttribute('background') || /background(-image)?\s*:[^;]*url\(/i.test(el.getAttribute('style') ?? '');
+const hasBackground = (el: HTMLElement) =>
+  el.hasAttribute('background') || /background(-image)?\s*:[^;]*url\(/i.test(el.getAttribute('style') ?? '');
 
 interface Rule {
   height?: 'k' | 'bg' | 'k-bg2';
