@@ -83,4 +83,9 @@ export class SessionStore {
   end(s: Session): void {
     this.byToken.delete(s.token);
   }
+
+  /** Ends every session of a member, but `keep` when given. */
+  endAllOf(uid: number, keep?: Session): void {
+    for (const s of [...this.byToken.values()]) if (s.uid === uid && s !== keep) this.byToken.delete(s.token);
+  }
 }

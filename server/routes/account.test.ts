@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../password';
 import { makeHandler } from '../testkit';
+import { LOGIN_LOCKED, SMS_DAY_LIMIT, SMS_TOO_SOON } from './account';
 import { md5Digest } from '../../src/platform/digest';
 
 const DEMO = '13800138000';
@@ -153,7 +154,7 @@ describe('registration and recovery', () => {
 });
 
 describe('login password change', () => {
-  it('changes only the signed-in member\'s password and ends that session', async () => {
+  it('changes only the signed-in member\'s password and keeps that session', async () => {
     const { h, login } = await setup();
     const s = h.control.session(10001);
     const change = (fields: Record<string, unknown>) => h.call('/user/resetpassbyold', { sid: s.sid, token: s.token, ...fields });
@@ -164,8 +165,132 @@ describe('login password change', () => {
     expect((await login(OTHER, 'other1234')).reply.result).toBe(true);
 
     expect((await change({ mobile: DEMO, old_password: 'demo1234', new_password: 'next1234' })).reply.result).toBe(true);
-    expect(h.state.sessions.find(s.sid, s.token)).toBeNull();
+    expect(h.state.sessions.find(s.sid, s.token)).not.toBeNull();
     expect((await login(DEMO, 'next1234')).reply.result).toBe(true);
+  });
+});
+
+describe('sessions on a password change', () => {
+  /** Two devices of the demo member, each signed in by password. */
+  async function twoDevices() {
+    const env = await setup();
+    const device = async () => {
+      const t = (await env.login(DEMO, 'demo1234')).reply.data.token_data;
+      return {
+        count: async () => (await env.h.call('/user/getcarttotalnum', { sid: t.sid, token: t.token })).reply,
+        refresh: async () => (await env.h.call('/user/refreshtoken', { token: t.token })).reply,
+        ...t,
+      };
+    };
+    return { ...env, a: await device(), b: await device() };
+  }
+
+  it('a change by the old password ends the other device\'s session: its next request gets 999, its refresh session_error', async () => {
+    const { h, a, b } = await twoDevices();
+    expect((await b.count()).result).toBe(true);
+    const changed = await h.call('/user/resetpassbyold', { sid: a.sid, token: a.token, mobile: DEMO, old_password: 'demo1234', new_password: 'next1234' });
+    expect(changed.reply.result).toBe(true);
+    expect(await b.count()).toMatchObject({ result: false, code: 999, msg: 'session_error' });
+    expect(await b.refresh()).toMatchObject({ result: false, code: 999, msg: 'session_error' });
+    expect((await a.count()).result).toBe(true);
+    expect((await a.refresh()).result).toBe(true);
+  });
+
+  it('a recovery by SMS code ends every session of the member', async () => {
+    const { h, a, b, sendCode } = await twoDevices();
+    const code = await sendCode(DEMO, 'resetpwd');
+    expect((await h.call('/user/resetpass', { mobile: DEMO, code, password: 'fresh123' })).reply.result).toBe(true);
+    for (const d of [a, b]) {
+      expect((await d.count()).code).toBe(999);
+      expect((await d.refresh()).msg).toBe('session_error');
+    }
+  });
+});
+
+describe('limits', () => {
+  const MINUTE = 60_000;
+
+  it('sends one code per number and purpose a minute, refusing only under 60 s', async () => {
+    const { c, h } = await setup();
+    const send = async (mobile: string, action: string) => (await h.call('/user/sendmsgcode', { mobile, action })).reply;
+    const steps: [string, number, string, string, string][] = [
+      ['the first', 0, DEMO, 'login', '发送成功'],
+      ['the same again at once', 0, DEMO, 'login', SMS_TOO_SOON],
+      ['the same at 59.999 s', MINUTE - 1, DEMO, 'login', SMS_TOO_SOON],
+      ['another purpose', 0, DEMO, 'resetpwd', '发送成功'],
+      ['another number', 0, OTHER, 'login', '发送成功'],
+      ['the same at 60 s', 1, DEMO, 'login', '发送成功'],
+    ];
+    for (const [name, advance, mobile, action, msg] of steps) {
+      c.advance(advance);
+      const reply = await send(mobile, action);
+      expect(reply.msg, name).toBe(msg);
+      expect(reply.code === 0, name).toBe(msg === '发送成功');
+    }
+    expect(h.control.sms().map((r) => `${r.mobile} ${r.action}`)).toEqual([`${DEMO} login`, `${DEMO} resetpwd`, `${OTHER} login`, `${DEMO} login`]);
+  });
+
+  it('sends at most ten codes per number a day, whatever their purpose, and again the next day', async () => {
+    // 08:00 in China on 1 January.
+    const { c, h } = await setup();
+    const send = async (mobile: string, action: string) => (await h.call('/user/sendmsgcode', { mobile, action })).reply.msg;
+    for (let i = 0; i < 10; i++) {
+      expect(await send(DEMO, i % 2 ? 'login' : 'resetpwd'), `code ${i + 1}`).toBe('发送成功');
+      c.advance(MINUTE);
+    }
+    expect(await send(DEMO, 'login')).toBe(SMS_DAY_LIMIT);
+    expect(await send(OTHER, 'login')).toBe('发送成功');
+    // Midnight in China is 16:00 UTC.
+    c.advance(Date.UTC(2026, 0, 1, 16) - c.now() - 1);
+    expect(await send(DEMO, 'login')).toBe(SMS_DAY_LIMIT);
+    c.advance(1);
+    expect(await send(DEMO, 'login')).toBe('发送成功');
+  });
+
+  it.each([
+    ['the demo member', DEMO, true],
+    ['a number without a member', '13700137000', false],
+  ])('locks %s for 15 minutes after five wrong passwords in a row, the right one included', async (_n, mobile, member) => {
+    const { c, login } = await setup();
+    const attempt = async (password: string) => (await login(mobile, password)).reply;
+    for (let i = 1; i <= 4; i++) expect((await attempt('wrong123')).msg, `wrong ${i}`).toBe('手机号或密码错误');
+    const fifth = await attempt('wrong123');
+    expect(fifth).toMatchObject({ result: false, msg: LOGIN_LOCKED });
+    expect(fifth.code).not.toBe(0);
+    expect((await attempt('demo1234')).msg).toBe(LOGIN_LOCKED);
+    c.advance(15 * MINUTE - 1);
+    expect((await attempt('demo1234')).msg).toBe(LOGIN_LOCKED);
+    c.advance(1);
+    expect((await attempt('demo1234')).result).toBe(member);
+    if (!member) expect((await attempt('demo1234')).msg).toBe('手机号或密码错误');
+  });
+
+  it('clears the count on a good login, and counts wrong old passwords of a change alike', async () => {
+    const { h, login } = await setup();
+    for (let i = 0; i < 4; i++) await login(DEMO, 'wrong123');
+    expect((await login(DEMO, 'demo1234')).reply.result).toBe(true);
+    for (let i = 0; i < 4; i++) expect((await login(DEMO, 'wrong123')).reply.msg).toBe('手机号或密码错误');
+
+    // The fifth wrong password in a row comes through the change page.
+    const s = h.control.session(10001);
+    const change = (old_password: string) =>
+      h.call('/user/resetpassbyold', { sid: s.sid, token: s.token, mobile: DEMO, old_password, new_password: 'next1234' });
+    expect((await change('wrong123')).reply.msg).toBe(LOGIN_LOCKED);
+    expect((await change('demo1234')).reply.msg).toBe(LOGIN_LOCKED);
+    expect((await login(DEMO, 'demo1234')).reply.msg).toBe(LOGIN_LOCKED);
+    // Another number is not touched.
+    expect((await login(OTHER, 'other1234')).reply.result).toBe(true);
+  });
+
+  it('forgets every count on the control\'s reset', async () => {
+    const { h, login } = await setup();
+    for (let i = 0; i < 5; i++) await login(DEMO, 'wrong123');
+    await h.call('/user/sendmsgcode', { mobile: DEMO, action: 'login' });
+    expect((await h.call('/user/sendmsgcode', { mobile: DEMO, action: 'login' })).reply.msg).toBe(SMS_TOO_SOON);
+    const r = await h.handle({ method: 'POST', path: '/__test/reset', body: '' });
+    expect(r.status).toBe(200);
+    expect((await login(DEMO, 'demo1234')).reply.result).toBe(true);
+    expect((await h.call('/user/sendmsgcode', { mobile: DEMO, action: 'login' })).reply.msg).toBe('发送成功');
   });
 });
 

@@ -1,7 +1,9 @@
 // Route family `account`: sign-in, registration, SMS codes, login-password recovery and
 // change, and the payment password. Passwords are kept only as salted scrypt hashes;
 // an SMS code is bound to its number and purpose, lives a few minutes and allows a few
-// wrong tries.
+// wrong tries. Codes are rationed per number, and wrong login passwords lock a number
+// for a while, whether or not a member has it. A password change ends the member's
+// other sessions.
 import { randomInt } from 'node:crypto';
 import { fixture } from '../fixture';
 import { hashPassword, verifyPassword } from '../password';
@@ -39,20 +41,46 @@ export interface SmsRecord {
   used: boolean;
 }
 
+/** Wrong login passwords in a row for one number, and the time (ms) until which it is refused. */
+export interface PasswordFailures {
+  count: number;
+  lockedUntil: number;
+}
+
 export interface AccountSlice {
   members: Map<number, Member>;
-  /** SMS codes "sent", newest last, so tests can read them. */
+  /** SMS codes "sent", newest last, so tests can read them; also the record the send limits count. */
   sms: SmsRecord[];
+  /** By mobile number as sent, members' and others' alike. */
+  passwordFailures: Map<string, PasswordFailures>;
 }
 
 export function seed(): AccountSlice {
-  return { members: new Map(fixture<Member[]>('account.json').map((m) => [m.uid, m] as const)), sms: [] };
+  return {
+    members: new Map(fixture<Member[]>('account.json').map((m) => [m.uid, m] as const)),
+    sms: [],
+    passwordFailures: new Map(),
+  };
 }
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 export const PAY_MAX_FAILURES = 5;
 export const PAY_LOCK_MS = 30 * 60 * 1000;
+/** One code per number and purpose in this time; a send at exactly this age is accepted. */
+export const SMS_INTERVAL_MS = 60 * 1000;
+/** Codes per number and calendar day (China time), whatever their purpose. */
+export const SMS_DAILY_MAX = 10;
+export const LOGIN_MAX_FAILURES = 5;
+export const LOGIN_LOCK_MS = 15 * 60 * 1000;
+
+export const SMS_TOO_SOON = '验证码发送过于频繁，请60秒后再试';
+export const SMS_DAY_LIMIT = '今日验证码发送次数已达上限，请明天再试';
+export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试';
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+const chinaDay = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
 
 const SMS_ACTIONS = new Set(['login', 'reg', 'resetpwd']);
 const MOBILE = /^1[3-8][0-9]{9}$/;
@@ -102,6 +130,32 @@ export function useSmsCode(state: AccountSlice, mobile: string, action: string, 
   return null;
 }
 
+/** Why no code may go to this number for this purpose now, or null when one may. */
+function smsLimit(state: AccountSlice, mobile: string, action: string, now: number): string | null {
+  let today = 0;
+  for (const r of state.sms) {
+    if (r.mobile !== mobile) continue;
+    if (r.action === action && now - r.at < SMS_INTERVAL_MS) return SMS_TOO_SOON;
+    if (chinaDay(r.at) === chinaDay(now)) today++;
+  }
+  return today >= SMS_DAILY_MAX ? SMS_DAY_LIMIT : null;
+}
+
+function loginLocked(state: AccountSlice, mobile: string, now: number): boolean {
+  return (state.passwordFailures.get(mobile)?.lockedUntil ?? 0) > now;
+}
+
+/** Counts a wrong login password against a number; true when that locked it. */
+function loginFailed(state: AccountSlice, mobile: string, now: number): boolean {
+  const f = state.passwordFailures.get(mobile) ?? { count: 0, lockedUntil: 0 };
+  f.count++;
+  state.passwordFailures.set(mobile, f);
+  if (f.count < LOGIN_MAX_FAILURES) return false;
+  f.count = 0;
+  f.lockedUntil = now + LOGIN_LOCK_MS;
+  return true;
+}
+
 /**
  * Checks a payment-password digest for a member, counting wrong tries: after too many in a
  * row the member is refused for a while. Null when it matches.
@@ -145,6 +199,8 @@ export const routes: RouteTable = {
     const known = memberByMobile(state, mobile);
     if (action === 'reg' && known) return fail('该手机号已注册');
     if (action !== 'reg' && !known) return fail('该手机号未注册');
+    const limited = smsLimit(state, mobile, action, now());
+    if (limited) return fail(limited);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     state.sms.push({ mobile, action, code, at: now(), tries: 0, used: false });
     // No SMS gateway here: in development the code goes to the console instead. Test runs
@@ -159,11 +215,19 @@ export const routes: RouteTable = {
     if (fields.action === 'code') {
       if (!member) return fail('该手机号未注册');
       const bad = useSmsCode(state, mobile, 'login', textOf(fields.code), now());
-      return bad ? fail(bad) : signIn(state, fields.deviceToken, member);
+      if (bad) return fail(bad);
+      state.passwordFailures.delete(mobile);
+      return signIn(state, fields.deviceToken, member);
     }
     if (fields.action !== 'password') return fail('参数错误');
+    // A locked number is refused before the password is looked at, the right one included.
+    if (loginLocked(state, mobile, now())) return fail(LOGIN_LOCKED);
     const good = await verifyPassword(textOf(fields.password), member?.passwordHash ?? NO_MEMBER_HASH);
-    return good && member ? signIn(state, fields.deviceToken, member) : fail('手机号或密码错误');
+    if (good && member) {
+      state.passwordFailures.delete(mobile);
+      return signIn(state, fields.deviceToken, member);
+    }
+    return fail(loginFailed(state, mobile, now()) ? LOGIN_LOCKED : '手机号或密码错误');
   }),
 
   '/user/reg': anyone(async ({ fields, state, now }) => {
@@ -200,10 +264,14 @@ export const routes: RouteTable = {
     const bad = useSmsCode(state, mobile, 'resetpwd', textOf(fields.code), now());
     if (bad) return fail(bad);
     member.passwordHash = await hashPassword(password);
+    // Recovery happens signed out: every session the old password opened ends, and the
+    // number's code proves it is the member's own, so a lock on it is lifted.
+    state.sessions.endAllOf(member.uid);
+    state.passwordFailures.delete(mobile);
     return ok('', '');
   }),
 
-  '/user/resetpassbyold': member(async ({ fields, state, session }) => {
+  '/user/resetpassbyold': member(async ({ fields, state, session, now }) => {
     // Always the signed-in member's own password; the number sent only has to be theirs.
     const member = state.members.get(session.uid);
     if (!member) return fail('账号不存在');
@@ -212,9 +280,15 @@ export const routes: RouteTable = {
     const newPassword = textOf(fields.new_password);
     if (!okPassword(newPassword)) return fail('密码长度需在6～20位之间');
     if (oldPassword === newPassword) return fail('新密码和旧密码不能相同');
-    if (!(await verifyPassword(oldPassword, member.passwordHash))) return fail('旧密码错误');
+    // Wrong old passwords count against the number as wrong login passwords do.
+    if (loginLocked(state, member.mobile, now())) return fail(LOGIN_LOCKED);
+    if (!(await verifyPassword(oldPassword, member.passwordHash))) {
+      return fail(loginFailed(state, member.mobile, now()) ? LOGIN_LOCKED : '旧密码错误');
+    }
+    state.passwordFailures.delete(member.mobile);
     member.passwordHash = await hashPassword(newPassword);
-    state.sessions.end(session);
+    // Every other device signs in again with the new password; this one keeps its session.
+    state.sessions.endAllOf(member.uid, session);
     return ok('', '');
   }),
 
