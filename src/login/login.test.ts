@@ -376,6 +376,18 @@ describe('code requests the server refuses', () => {
     },
   );
 
+  it('a second page for the same number within 60 s gets the server\'s own refusal', async () => {
+    const { app, openLogin } = setup();
+    const first = Object.assign(openLogin(), { mobile: '13800138000' });
+    await first.getVerification();
+    expect(first.isGetCode).toBe(true);
+    await app.advance(30_000);
+    const again = Object.assign(openLogin(), { mobile: '13800138000' });
+    app.dialogs.toasts.length = 0;
+    await again.getVerification();
+    expect(app.dialogs.messages).toEqual(['验证码发送过于频繁，请60秒后再试']);
+    expect([again.isGetCode, again.getCodeTip]).toEqual([false, '获取验证码']);
+  });
 });
 
 describe('edge swipe', () => {

@@ -59,4 +59,16 @@ describe('login password change', () => {
     expect(app.win(WIN.xiugaimima)?.swipeBack).toBe(true);
   });
 
+  it('shows the lock after wrong old passwords, keeps the session and takes the next tap', async () => {
+    const { app, vm, sent } = setup();
+    Object.assign(vm, { mobile: '13800138000', oldPassword: 'wrong123', passwordFirst: 'next1234', passwordAgain: 'next1234' });
+    for (let i = 0; i < 6; i++) await vm.resetPassword();
+    expect(sent()).toHaveLength(6);
+    expect(app.dialogs.toasts.at(-1)).toEqual({ message: '密码错误次数过多，请15分钟后再试', inPage: true });
+    vm.oldPassword = 'demo1234';
+    await vm.resetPassword();
+    expect(app.dialogs.toasts.at(-1)).toEqual({ message: '密码错误次数过多，请15分钟后再试', inPage: true });
+    expect(app.lq().isLogin()).toBe(true);
+    expect(app.top()).toBe(WIN.xiugaimima);
+  });
 });
