@@ -4,13 +4,21 @@ import { reactive } from 'vue';
 import { cartTotal } from '../core/cart';
 import type { PageContext } from '../core/context';
 import { isRecord, looseEq } from '../core/guards';
-import { PAGES, TAB_IDS, TAB_PAGES, WIN } from '../core/windows';
+import { FIRST_SCREEN_EVENT, PAGES, TAB_IDS, TAB_PAGES, WIN } from '../core/windows';
 import type { TimerId } from '../platform/types';
 
 export const DEEP_LINK_PREFIX = 'lqxls://defauit/';
 export const SPLASH_MS = 6000;
 export const VERSION_CHECK_MS = 1000;
 export const TAB_FADE_MS = 300;
+/** The tab bar is drawn a second after start at the latest, when the first tab never draws. */
+export const BAR_LATEST_MS = 1000;
+
+/** What the launch page needs from its screen. */
+export interface IndexView {
+  /** Runs `fn` in a task after the next frame is drawn. */
+  afterFrame(fn: () => void): void;
+}
 
 export interface TabItem {
   id: string;
@@ -63,7 +71,7 @@ export function isMaintenanceReply(v: unknown): boolean {
   return !isRecord(v) && looseEq(v, 0);
 }
 
-export function createIndex(ctx: PageContext) {
+export function createIndex(ctx: PageContext, view?: IndexView) {
   const { platform, lq } = ctx;
   const { host, events, runtime, device, nativeStore, dialogs, timers, push, bridge, gestures } = platform;
 
@@ -178,8 +186,9 @@ export function createIndex(ctx: PageContext) {
       host.removeChild(launch, child);
       host.close(child, 'none', 0);
     }
-    TABS.forEach((t) => {
-      const tab = host.create(t.page, t.id, { styles: { top: '0px', bottom: '50px' } });
+    TABS.forEach((t, i) => {
+      // The tabs behind the first start once its first screen is drawn, or when first shown.
+      const tab = host.create(t.page, t.id, { styles: { top: '0px', bottom: '50px' }, deferStart: i > 0 });
       host.appendChild(launch, tab);
     });
     aniShow.add(subpages[0]);
@@ -196,7 +205,14 @@ export function createIndex(ctx: PageContext) {
     events.onSplashClosed(onAppResume);
     runtime.setOrientation('portrait-primary');
     if (!nativeStore.getItem('lauchFlag')) {
-      host.open(PAGES.guide, WIN.guide, { animation: 'none', duration: 0, waiting: false, styles: { popGesture: 'none' } });
+      // Over the tabs and under the splash; its page starts once the first tab has drawn.
+      host.open(PAGES.guide, WIN.guide, {
+        animation: 'none',
+        duration: 0,
+        waiting: false,
+        styles: { popGesture: 'none' },
+        deferStart: true,
+      });
     }
     lq.data('pkName', runtime.packageId());
     runtime.setStatusBarTone(device.isIos() ? 'UIStatusBarStyleBlackTranslucent' : 'light');
@@ -209,6 +225,8 @@ export function createIndex(ctx: PageContext) {
       } catch {
         /* nothing to close */
       }
+      // Whatever waited for the first screen starts before the splash lifts, at the latest.
+      host.startDeferred();
       runtime.closeSplash();
     });
     servicestatus();
@@ -226,7 +244,15 @@ export function createIndex(ctx: PageContext) {
     lq.data('lastcodeId', '');
   }
 
+  /** The first tab drew its first screen: the tab bar and the windows that waited for it follow after that frame. */
+  function firstScreenDrawn(): void {
+    vm.barShown = true;
+    host.startDeferred();
+  }
+
   for (const t of TABS) gestures.onTap(tabTarget(t.id), () => onTabTap(t.id));
+  events.onEvent(FIRST_SCREEN_EVENT, () => (view ? view.afterFrame(firstScreenDrawn) : firstScreenDrawn()));
+  timers.after(BAR_LATEST_MS, () => (vm.barShown = true));
   events.onEvent('gohome', () => gohome());
   events.onPause(() => host.evaluateIn(WIN.fujinxiangqingditu, 'tishi'));
   events.onLaunchLink(() => {
@@ -250,6 +276,11 @@ export function createIndex(ctx: PageContext) {
     /** The tab bar item drawn highlighted. */
     highlighted: subpages[0] as string,
     badge: { shown: false, text: '' },
+    /**
+     * The tab bar is drawn once the first tab has drawn its first screen, in a task after that
+     * screen's frame: drawn with the first tab, it held that screen back (the splash covers both).
+     */
+    barShown: false,
     aniShow: () => [...aniShow],
     /** The tab bar's tap: goes through the tap gestures, as `gohome` does. */
     tap: (id: string) => gestures.trigger(tabTarget(id)),
@@ -263,6 +294,7 @@ export function createIndex(ctx: PageContext) {
     onAppResume,
     resumeCheckUrl,
     startReady,
+    firstScreenDrawn,
   });
   return vm;
 }

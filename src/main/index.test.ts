@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContext } from '../core/context';
 import { encryptText } from '../core/rc4';
-import { PAGES, TAB_IDS, TAB_PAGES, WIN } from '../core/windows';
+import { FIRST_SCREEN_EVENT, PAGES, TAB_IDS, TAB_PAGES, WIN } from '../core/windows';
 import { pageApp, type PageApp } from '../platform/memory/harness';
 import { testSettings, type InProcessRequest, type InProcessResponse } from '../platform/memory';
 import { createGuide } from './guide.model';
@@ -17,6 +17,8 @@ interface LaunchOptions {
   launchArguments?: string;
   session?: boolean;
   firstInstall?: boolean;
+  /** Leaves the first tab's first screen undrawn (by default the first tab reports it at once). */
+  undrawn?: boolean;
   /** Answers requests in the server's place. */
   answer?: (req: InProcessRequest) => InProcessResponse;
 }
@@ -50,6 +52,8 @@ async function launch(o: LaunchOptions = {}) {
   });
   if (!o.firstInstall) app.nativeStore.setItem('lauchFlag', '1');
   app.start();
+  await app.flush();
+  if (!o.undrawn) app.platform(VIP).host.fireAt(APP_ID, FIRST_SCREEN_EVENT);
   await app.flush();
   const vm = app.model<IndexModel>(APP_ID);
   const shows = (id: string) => app.animations.filter((a) => a.id === id && a.action === 'show').map((a) => `${a.animation}/${a.duration}`);
@@ -278,6 +282,60 @@ describe('tab refresh protocol', () => {
     refreshes.length = 0;
     fire();
     expect(refreshes).toEqual([{ id: VIP, arg: true, visible: true }]);
+  });
+});
+
+describe('deferred start', () => {
+  const started = (app: PageApp) => TAB_IDS.filter((id) => app.win(id)?.started);
+
+  it('the tabs behind the first and the guide start after the first screen, and the tab bar comes with them', async () => {
+    const { app, vm } = await launch({ firstInstall: true, undrawn: true });
+    expect(started(app)).toEqual([VIP]);
+    expect(app.win(WIN.guide)!.visible).toBe(true);
+    expect(app.model(WIN.guide)).toBeUndefined();
+    expect(vm.barShown).toBe(false);
+    app.platform(VIP).host.fireAt(APP_ID, FIRST_SCREEN_EVENT);
+    expect(started(app)).toEqual([...TAB_IDS]);
+    expect(app.model(WIN.guide)).toBeDefined();
+    expect(vm.barShown).toBe(true);
+  });
+
+  it('without a first screen they start before the splash closes, and the bar shows after a second', async () => {
+    const { app, vm } = await launch({ firstInstall: true, undrawn: true });
+    await app.advance(1000);
+    expect(vm.barShown).toBe(true);
+    await app.advance(4999);
+    expect(started(app)).toEqual([VIP]);
+    const startedAtSplash: string[][] = [];
+    app.bus.add('splashClosed', () => void startedAtSplash.push(started(app)));
+    await app.advance(1);
+    expect(startedAtSplash).toEqual([[...TAB_IDS]]);
+    expect(app.model(WIN.guide)).toBeDefined();
+  });
+
+  it('a tab tapped before the first screen starts then and receives its refreshData(false)', async () => {
+    const { app, vm, refreshes } = await launch({ undrawn: true, session: true });
+    vm.tap(JIFEN);
+    await app.flush();
+    expect(refreshes).toEqual([{ id: JIFEN, arg: false, visible: true }]);
+    expect(started(app)).toEqual([VIP, JIFEN]);
+    // The others still wait; the one shown started once.
+    app.platform(VIP).host.fireAt(APP_ID, FIRST_SCREEN_EVENT);
+    vm.tap(WODE);
+    await app.flush();
+    expect(refreshes.map((r) => `${r.id}:${r.arg}`)).toEqual([`${JIFEN}:false`, `${WODE}:false`]);
+  });
+
+  it('an evaluation for a tab that has not started is kept, and dropped when its window closes', async () => {
+    const { app, refreshes } = await launch({ undrawn: true });
+    const host = app.platform().host;
+    host.evaluateIn(FUJIN, 'refreshData', [true]);
+    host.evaluateIn(CART, 'refreshData', [false]);
+    host.close(CART);
+    expect(refreshes).toEqual([]);
+    app.platform(VIP).host.fireAt(APP_ID, FIRST_SCREEN_EVENT);
+    await app.flush();
+    expect(refreshes).toEqual([{ id: FUJIN, arg: true, visible: false }]);
   });
 });
 

@@ -103,6 +103,9 @@ export function httpFor(base: HttpClient, rec: WinRecord): HttpClient {
   };
 }
 
+/** A plain GET gives up after this long, as a POST does by default. */
+export const GET_TIMEOUT_MS = 20000;
+
 export function queryString(q?: Record<string, string | number>): string {
   if (!q) return '';
   const s = Object.entries(q)

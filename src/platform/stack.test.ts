@@ -26,7 +26,10 @@ describe('window stack', () => {
     expect(app.model('p')).not.toBe(first);
     expect(app.model('p').params).toEqual({ n: 2 });
     expect(app.top()).toBe('p');
-    expect(app.animations.filter((a) => a.id === 'p' && a.action === 'show').at(-1)).toMatchObject({ animation: 'slide-in-right', duration: 200 });
+    expect(app.animations.filter((a) => a.id === 'p' && a.action === 'show').at(-1)).toMatchObject({
+      animation: 'slide-in-right',
+      duration: 200,
+    });
   });
 
   it('delivers events and calls to open windows and drops them otherwise', async () => {
@@ -38,13 +41,19 @@ describe('window stack', () => {
     host.evaluateIn('p', 'missing');
     host.evaluateIn('nowhere', 'ping');
     host.fireAt('nowhere', 'hello');
-    expect(app.model('p').seen).toEqual([['hello', { a: 1 }], ['ping', true]]);
+    expect(app.model('p').seen).toEqual([
+      ['hello', { a: 1 }],
+      ['ping', true],
+    ]);
     const seen = app.model('p').seen;
     host.close('p');
     host.evaluateIn('p', 'ping');
     await app.advance(2000);
     // The closed window's timer died with it.
-    expect(seen).toEqual([['hello', { a: 1 }], ['ping', true]]);
+    expect(seen).toEqual([
+      ['hello', { a: 1 }],
+      ['ping', true],
+    ]);
   });
 
   it('runs the top window back action, or closes it, and never closes the launch window', () => {
@@ -69,7 +78,12 @@ describe('window stack', () => {
     const host = app.platform().host;
     host.open('x/probe', 'shell');
     app.platform('shell').host.createChild('x/probe', 'shell-fu', { styles: { top: '64px', bottom: '0px' } });
-    expect(app.platform('shell').host.children().map((c) => c.id)).toEqual(['shell-fu']);
+    expect(
+      app
+        .platform('shell')
+        .host.children()
+        .map((c) => c.id),
+    ).toEqual(['shell-fu']);
     const tab = host.create('x/probe', 'tab');
     host.appendChild(host.launchWindow(), tab);
     expect(host.isVisible('tab')).toBe(false);
@@ -104,5 +118,67 @@ describe('error page', () => {
     app.stack.back();
     expect(app.win('phperror')).toBeNull();
     expect(app.runtimeLog.orientation).toEqual(['landscape-primary', 'portrait-primary']);
+  });
+});
+
+describe('the waiting indicator of a window opened with waiting', () => {
+  // A page that closes the indicator when it starts, as the product page does, and one that leaves it.
+  const closesAtStart = (ctx: PageContext) => {
+    ctx.platform.events.onReady(() => ctx.platform.dialogs.closeBusy());
+    return {};
+  };
+
+  it.each([
+    ['open', (app: ReturnType<typeof pageApp>) => app.platform().host.open('x/probe', 'p', { waiting: true, hidden: true })],
+    ['create', (app: ReturnType<typeof pageApp>) => app.platform().host.create('x/probe', 'p', { waiting: true })],
+  ])('%s shows it at once; the page closes it when it starts', async (_n, opening) => {
+    const app = pageApp({ pages: { 'x/probe': closesAtStart } });
+    opening(app);
+    expect(app.dialogs.waiting).toBe(1);
+    await app.flush();
+    expect(app.dialogs.indicatorShown).toBe(false);
+  });
+
+  it('closes with its window when the page never closed it, and leaves another indicator alone', async () => {
+    const app = pageApp({ pages: { 'x/probe': probe } });
+    app.dialogs.showBusy('正在登陆');
+    app.platform().host.open('x/probe', 'p', { waiting: true, hidden: true });
+    await app.flush();
+    expect(app.dialogs.waiting).toBe(1);
+    app.platform().host.close('p');
+    expect(app.dialogs.waiting).toBe(0);
+    expect(app.dialogs.busy).toBe(1);
+    expect(app.dialogs.busyTexts).toEqual(['正在登陆']);
+  });
+
+  it('after the page closed it, closing the window closes no later indicator', async () => {
+    const app = pageApp({ pages: { 'x/probe': closesAtStart } });
+    app.platform().host.open('x/probe', 'p', { waiting: true });
+    await app.flush();
+    app.dialogs.showBusy('正在登陆');
+    app.platform().host.close('p');
+    expect(app.dialogs.busy).toBe(1);
+  });
+
+  it.each([
+    ['no option', {}],
+    ['waiting false', { waiting: false }],
+  ])('shows none with %s', (_n, options) => {
+    const app = pageApp({ pages: { 'x/probe': probe } });
+    app.platform().host.open('x/probe', 'p', options);
+    app.platform().host.create('x/probe', 'q', options);
+    expect(app.dialogs.indicatorShown).toBe(false);
+  });
+});
+
+describe('swipe back', () => {
+  it('is off unless the page turns it on or the window opens with the close gesture', () => {
+    const app = pageApp({ pages: { 'x/probe': probe } });
+    const host = app.platform().host;
+    host.open('x/probe', 'a');
+    host.open('x/probe', 'b', { styles: { popGesture: 'close' } });
+    expect([app.win('a')!.swipeBack, app.win('b')!.swipeBack]).toEqual([false, true]);
+    app.platform('a').host.swipeBack(true);
+    expect(app.win('a')!.swipeBack).toBe(true);
   });
 });

@@ -1,15 +1,7 @@
 // The window stack both platforms share: ids, parents and children, visibility,
 // exposed functions, events and back actions. The web platform adds DOM and Vue on
 // top through a StackView; the memory platform records and runs page models.
-import type {
-  Animation,
-  Detail,
-  OpenOptions,
-  PageParams,
-  WinRef,
-  WinTarget,
-  WindowHost,
-} from './types';
+import type { Animation, Detail, OpenOptions, PageParams, WinRef, WinTarget, WindowHost } from './types';
 
 export interface WinRecord extends WinRef {
   readonly id: string;
@@ -24,7 +16,14 @@ export interface WinRecord extends WinRef {
   exposed: Map<string, (...args: never[]) => unknown>;
   listeners: Map<string, Set<(detail: Detail) => void>>;
   backAction: (() => void) | null;
+  /** Whether a swipe from the left edge closes the window (off unless its page allows it). */
   swipeBack: boolean;
+  /** Whether the window's page has started (its model is built); until then evaluations are kept. */
+  started: boolean;
+  /** Evaluations sent before the page started, run once it exposes their function. */
+  pendingCalls: { fn: string; args: unknown[] }[];
+  /** Closes the waiting indicator this window was opened with, if it still shows. */
+  closeWaiting: (() => void) | null;
   /** Run once when the window closes: timers, listeners, in-flight replies. */
   disposers: Set<() => void>;
 }
@@ -54,6 +53,14 @@ export class WindowStack {
   view: StackView;
   /** Reports failures inside other windows' handlers; they never reach the caller. */
   onError: (e: unknown) => void = (e) => console.warn('window call failed', e);
+  /** Shows the waiting indicator of a window opened with `waiting` and answers what closes that one indicator. */
+  showWaiting: () => () => void = () => () => undefined;
+  /** Runs when the windows whose start waited for the first screen start. */
+  onDeferredStart: () => void = () => undefined;
+  /** Windows whose page waits for `startDeferred` or for their first show. */
+  private readonly deferred = new Set<WinRecord>();
+  private deferredStarted = false;
+  private opening: WinRecord | null = null;
 
   constructor(appId: string, launchPage: string, view: StackView) {
     this.view = view;
@@ -76,9 +83,48 @@ export class WindowStack {
       exposed: new Map(),
       listeners: new Map(),
       backAction: null,
-      swipeBack: true,
+      swipeBack: options.styles?.popGesture === 'close',
+      started: false,
+      pendingCalls: [],
+      closeWaiting: options.waiting ? this.showWaiting() : null,
       disposers: new Set(),
     };
+  }
+
+  /** Mounts the window's page now, or once the first screen is drawn when it asked to wait. */
+  private mountOrDefer(rec: WinRecord): void {
+    if (rec.options.deferStart && !this.deferredStarted) this.deferred.add(rec);
+    else this.view.mount(rec);
+  }
+
+  /** The windows whose start waited for the first screen start now; later ones start at once. */
+  startDeferred(): void {
+    if (this.deferredStarted) return;
+    this.deferredStarted = true;
+    const waiting = [...this.deferred];
+    this.deferred.clear();
+    for (const rec of waiting) if (!rec.closed) this.view.mount(rec);
+    try {
+      this.onDeferredStart();
+    } catch (e) {
+      this.onError(e);
+    }
+  }
+
+  /** The view reports that a window's page has started. */
+  pageStarted(rec: WinRecord): void {
+    rec.started = true;
+  }
+
+  /** The view reports that a window's page could not be loaded: its waiting indicator goes. */
+  pageFailed(rec: WinRecord): void {
+    this.endWaiting(rec);
+  }
+
+  private endWaiting(rec: WinRecord): void {
+    const close = rec.closeWaiting;
+    rec.closeWaiting = null;
+    close?.();
   }
 
   start(): void {
@@ -116,8 +162,16 @@ export class WindowStack {
     const rec = this.record(page, id, options, opener);
     this.top.push(rec);
     this.view.attach(null, rec);
-    this.view.mount(rec);
-    if (shown && !options.hidden) this.show(rec, options.animation ?? DEFAULT_SHOW, options.duration ?? DEFAULT_DURATION);
+    this.mountOrDefer(rec);
+    if (shown && !options.hidden) {
+      // Shown as it opens: a page that waits for the first screen still waits (under the splash).
+      this.opening = rec;
+      try {
+        this.show(rec, options.animation ?? DEFAULT_SHOW, options.duration ?? DEFAULT_DURATION);
+      } finally {
+        this.opening = null;
+      }
+    }
     return rec;
   }
 
@@ -129,7 +183,7 @@ export class WindowStack {
     parent.children.push(rec);
     rec.visible = !options.hidden;
     this.view.attach(parent, rec);
-    this.view.mount(rec);
+    this.mountOrDefer(rec);
     return rec;
   }
 
@@ -170,6 +224,7 @@ export class WindowStack {
     }
     const was = rec.visible;
     rec.visible = true;
+    if (rec !== this.opening && this.deferred.delete(rec)) this.view.mount(rec);
     this.view.show(rec, was ? 'none' : animation, was ? 0 : duration);
   }
 
@@ -181,9 +236,12 @@ export class WindowStack {
 
   close(rec: WinRecord, animation?: Animation, duration?: number): void {
     if (rec.closed || rec === this.launch) return;
-    const anim = animation ?? (rec.visible ? closeFor[String(rec.options.animation ?? DEFAULT_SHOW)] ?? 'none' : 'none');
+    const anim = animation ?? (rec.visible ? (closeFor[String(rec.options.animation ?? DEFAULT_SHOW)] ?? 'none') : 'none');
     for (const c of [...rec.children]) this.close(c, 'none', 0);
     rec.closed = true;
+    this.deferred.delete(rec);
+    this.endWaiting(rec);
+    rec.pendingCalls = [];
     this.detach(rec);
     for (const d of rec.disposers) {
       try {
@@ -200,8 +258,18 @@ export class WindowStack {
 
   evaluateIn(target: WinTarget, fn: string, args: unknown[] = []): void {
     const rec = this.find(target);
-    const f = rec?.exposed.get(fn) as ((...a: unknown[]) => unknown) | undefined;
-    if (!rec || rec.closed || !f) return;
+    if (!rec || rec.closed) return;
+    if (!rec.started) {
+      // An open window whose page has not started yet: kept until the page exposes the function.
+      rec.pendingCalls.push({ fn, args });
+      return;
+    }
+    this.call(rec, fn, args);
+  }
+
+  private call(rec: WinRecord, fn: string, args: unknown[]): void {
+    const f = rec.exposed.get(fn) as ((...a: unknown[]) => unknown) | undefined;
+    if (rec.closed || !f) return;
     try {
       const r = f(...args);
       if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(this.onError);
@@ -242,11 +310,13 @@ export class WindowStack {
       this.view.restart?.(rec);
       return;
     }
+    // The page starts over in a window that is already shown: no waiting indicator of its own.
+    const again = { ...options, waiting: false };
     if (parent) {
       this.close(rec, 'none', 0);
-      this.createChild(parent, page, id, options);
+      this.createChild(parent, page, id, again);
     } else {
-      this.open(opener, page, id, options, rec.visible);
+      this.open(opener, page, id, again, rec.visible);
     }
   }
 
@@ -303,7 +373,15 @@ export class WindowStack {
       },
       expose: (fns) => {
         for (const [k, f] of Object.entries(fns)) self.exposed.set(k, f);
+        const due = self.pendingCalls.filter((c) => c.fn in fns);
+        if (!due.length) return;
+        self.pendingCalls = self.pendingCalls.filter((c) => !(c.fn in fns));
+        // After the page's own set-up, which is still running when it exposes its functions.
+        queueMicrotask(() => {
+          for (const c of due) this.call(self, c.fn, c.args);
+        });
       },
+      startDeferred: () => this.startDeferred(),
     };
   }
 }

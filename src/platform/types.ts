@@ -11,15 +11,7 @@ export interface WinRef {
 }
 
 export type Animation =
-  | 'none'
-  | 'slide-in-right'
-  | 'slide-out-right'
-  | 'fade-in'
-  | 'fade-out'
-  | 'pop-in'
-  | 'pop-out'
-  | 'zoom-fade-out'
-  | (string & {});
+  'none' | 'slide-in-right' | 'slide-out-right' | 'fade-in' | 'fade-out' | 'pop-in' | 'pop-out' | 'zoom-fade-out' | (string & {});
 
 export interface WindowStyles {
   top?: string;
@@ -39,6 +31,11 @@ export interface OpenOptions {
   waiting?: boolean;
   /** Create without showing (the page shows itself when it starts). */
   hidden?: boolean;
+  /**
+   * Start the page only once the first tab's first screen is drawn (`WindowHost::startDeferred`)
+   * or when the window is first shown, so that it does not slow that screen.
+   */
+  deferStart?: boolean;
 }
 
 export type WinTarget = WinRef | string;
@@ -80,6 +77,8 @@ export interface WindowHost {
   reload(win?: WinTarget): void;
   /** Functions other windows may call through `evaluateIn`. */
   expose(fns: Record<string, (...args: never[]) => unknown>): void;
+  /** The first tab's first screen is drawn: the windows opened with `deferStart` start now. */
+  startDeferred(): void;
 }
 
 export interface AppEvents {
@@ -158,6 +157,11 @@ export interface NativeDialogs {
   showBusy(text?: string): void;
   /** Closes every waiting indicator, also those of other windows. */
   closeBusy(): void;
+  /**
+   * The waiting indicator the window host shows for a window opened with `waiting`; answers
+   * what closes that one indicator and no other (`closeBusy` closes it too).
+   */
+  showWaiting(): () => void;
 }
 
 export type HttpStatus = 'success' | 'parsererror' | 'timeout' | 'abort' | 'error';

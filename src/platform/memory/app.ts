@@ -76,9 +76,8 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
   const view: StackView = {
     mount: (rec) => {
       const factory = pages[rec.page];
-      if (!factory) return;
-      const ctx = contextFor(rec);
-      models.set(rec.id, factory(ctx));
+      if (factory) models.set(rec.id, factory(contextFor(rec)));
+      stack.pageStarted(rec);
     },
     unmount: (rec, animation, duration) => {
       animations.push({ id: rec.id, action: 'close', animation, duration });
@@ -92,6 +91,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
   stack.onError = (e) => {
     throw e;
   };
+  stack.showWaiting = () => dialogs.showWaiting();
 
   const { platformFor } = platformCache((rec) => ({
     host: stack.hostFor(rec),

@@ -13,6 +13,8 @@ export class MemoryDialogs implements NativeDialogs {
   shown: DialogRecord[] = [];
   busy = 0;
   busyTexts: string[] = [];
+  /** Waiting indicators the window host opened that still show. */
+  waiting = 0;
   /** Scripted answers, taken in order; defaults: confirm -1, chooseAction 0, prompt cancel. */
   answers = { confirm: [] as number[], prompt: [] as PromptResult[], chooseAction: [] as number[] };
 
@@ -44,8 +46,26 @@ export class MemoryDialogs implements NativeDialogs {
     this.busy++;
     this.busyTexts.push(text);
   }
+  private generation = 0;
   closeBusy(): void {
     this.busy = 0;
+    this.waiting = 0;
+    this.generation++;
+  }
+  showWaiting(): () => void {
+    this.waiting++;
+    // Counted by generation: after a closeBusy an older closer closes nothing.
+    const generation = this.generation;
+    let open = true;
+    return () => {
+      if (!open || generation !== this.generation) return;
+      open = false;
+      this.waiting--;
+    };
+  }
+  /** Whether any indicator shows, busy or waiting. */
+  get indicatorShown(): boolean {
+    return this.busy > 0 || this.waiting > 0;
   }
 }
 

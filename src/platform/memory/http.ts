@@ -1,5 +1,5 @@
 // HTTP of the memory platform: answered by a handler in-process (the stand-in server or a script).
-import { queryString } from '../scoped';
+import { GET_TIMEOUT_MS, queryString } from '../scoped';
 import type { HttpClient, HttpResult } from '../types';
 import type { FakeClock } from './clock';
 
@@ -60,13 +60,41 @@ export class MemoryHttp implements HttpClient {
     });
   }
 
-  async getJson(url: string, q?: Record<string, string | number>): Promise<unknown> {
+  /** A plain GET, given up after 20000 ms on the fake clock. */
+  getJson(url: string, q?: Record<string, string | number>): Promise<unknown> {
     const u = new URL(url + queryString(q));
     const query: Record<string, string> = {};
     u.searchParams.forEach((v, k) => (query[k] = v));
-    const res = await this.handler.handle({ method: 'GET', path: u.pathname, query, body: '' });
-    if (res.status < 200 || res.status >= 300) throw new Error('HTTP ' + res.status);
-    return JSON.parse(res.body);
+    this.sent.push({ url: u.href, path: u.pathname, body: '' });
+    return new Promise<unknown>((resolve, reject) => {
+      let done = false;
+      const settle = (fn: () => void) => {
+        if (done) return;
+        done = true;
+        this.clock.cancel(timer);
+        fn();
+      };
+      const timer = this.clock.after(GET_TIMEOUT_MS, () => settle(() => reject(new Error('timeout'))));
+      this.handler
+        .handle({ method: 'GET', path: u.pathname, query, body: '' })
+        .then((res) => {
+          if (res.hang) return;
+          const deliver = () =>
+            settle(() => {
+              if (res.status < 200 || res.status >= 300) reject(new Error('HTTP ' + res.status));
+              else {
+                try {
+                  resolve(JSON.parse(res.body));
+                } catch (e) {
+                  reject(e);
+                }
+              }
+            });
+          if (res.delayMs) this.clock.after(res.delayMs, deliver);
+          else deliver();
+        })
+        .catch((e) => settle(() => reject(e)));
+    });
   }
 }
 

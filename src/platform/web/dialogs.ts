@@ -1,17 +1,87 @@
-// Dialogs in the browser. Vant's toast and dialog load on first use so that the
-// first screen does not pay for them; prompt and the action chooser are small
-// overlays of our own.
+// Dialogs in the browser. Vant's dialog loads on first use so that the first screen does
+// not pay for it; toasts, the busy indicator, prompt and the action chooser are small
+// overlays of our own (the toast and the busy indicator need neither a module load nor
+// Vant's icon font, so a message raised at start shows at once).
 import type { NativeDialogs, PromptResult, ToastOptions } from '../types';
 
-type ToastMod = typeof import('vant/es/toast');
 type DialogMod = typeof import('vant/es/dialog');
 
-let toastMod: Promise<ToastMod> | null = null;
 let dialogMod: Promise<DialogMod> | null = null;
-const loadToast = () =>
-  (toastMod ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([m]) => m));
-const loadDialog = () =>
-  (dialogMod ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([m]) => m));
+const loadDialog = () => (dialogMod ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([m]) => m));
+
+export const TOAST_MS = 2000;
+
+export interface QueuedToast {
+  message: string;
+  inPage: boolean;
+  duration: number;
+}
+
+/**
+ * Toasts one after the other, each for its own time, so that two raised in a row are both
+ * seen; held while something covers the app (the splash) and shown once it lifts.
+ */
+export class ToastQueue {
+  private readonly queue: QueuedToast[] = [];
+  private showing = false;
+  private held = false;
+
+  constructor(
+    private readonly present: (t: QueuedToast) => void,
+    private readonly dismiss: () => void,
+    private readonly after: (ms: number, fn: () => void) => void,
+  ) {}
+
+  add(t: QueuedToast): void {
+    this.queue.push(t);
+    this.next();
+  }
+
+  /** Keeps the toasts raised from now on until `release`. */
+  hold(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
+    this.next();
+  }
+
+  /** The toasts not shown yet. */
+  get waiting(): readonly QueuedToast[] {
+    return this.queue;
+  }
+
+  private next(): void {
+    if (this.showing || this.held) return;
+    const t = this.queue.shift();
+    if (!t) return;
+    this.showing = true;
+    this.present(t);
+    this.after(t.duration, () => {
+      this.showing = false;
+      if (this.queue.length && !this.held) this.next();
+      else this.dismiss();
+    });
+  }
+}
+
+const STYLES = `
+.lq-toast { position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%); z-index: 10001; box-sizing: border-box; max-width: 70%; width: fit-content; padding: 8px 12px; border-radius: 8px; background: rgba(0, 0, 0, 0.7); color: #fff; font-size: 14px; line-height: 20px; text-align: center; white-space: pre-wrap; word-break: break-all; pointer-events: none; }
+.lq-busy { position: fixed; inset: 0; z-index: 10000; display: flex; align-items: center; justify-content: center; }
+.lq-busy-box { min-width: 88px; min-height: 88px; box-sizing: border-box; padding: 16px; border-radius: 8px; background: rgba(0, 0, 0, 0.7); color: #fff; font-size: 14px; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; }
+.lq-busy-spinner { width: 30px; height: 30px; box-sizing: border-box; border: 3px solid rgba(255, 255, 255, 0.3); border-top-color: #fff; border-radius: 50%; animation: lq-spin 0.8s linear infinite; }
+@keyframes lq-spin { to { transform: rotate(360deg); } }
+`;
+
+let styled = false;
+function ensureStyles(): void {
+  if (styled) return;
+  styled = true;
+  const el = document.createElement('style');
+  el.textContent = STYLES;
+  document.head.appendChild(el);
+}
 
 function overlay(): HTMLDivElement {
   const el = document.createElement('div');
@@ -30,13 +100,29 @@ function button(text: string, cls: string, onTap: () => void): HTMLButtonElement
 }
 
 export class WebDialogs implements NativeDialogs {
-  private busyClose: (() => void) | null = null;
-  private busyWanted = false;
+  private toastEl: HTMLDivElement | null = null;
+  private busyEl: HTMLDivElement | null = null;
+  /** The text of the busy indicator `showBusy` asked for, or null when it did not. */
+  private busyText: string | null = null;
+  /** The waiting indicators the window host opened, each closed by its own closer. */
+  private readonly waiting = new Set<object>();
+  readonly toasts = new ToastQueue(
+    (t) => this.presentToast(t),
+    () => this.toastEl?.remove(),
+    (ms, fn) => window.setTimeout(fn, ms),
+  );
 
   toast(message: string, o?: ToastOptions): void {
-    void loadToast().then((m) => {
-      m.showToast({ message, duration: o?.duration ?? 2000, position: 'middle', className: o?.inPage ? 'lq-toast-page' : 'lq-toast-system' });
-    });
+    this.toasts.add({ message, inPage: !!o?.inPage, duration: o?.duration ?? TOAST_MS });
+  }
+
+  private presentToast(t: QueuedToast): void {
+    ensureStyles();
+    const el = (this.toastEl ??= document.createElement('div'));
+    el.className = 'lq-toast ' + (t.inPage ? 'lq-toast-page' : 'lq-toast-system');
+    el.setAttribute('role', 'status');
+    el.textContent = t.message;
+    if (!el.isConnected) document.body.appendChild(el);
   }
 
   async alert(message: string, title?: string, button?: string): Promise<void> {
@@ -120,17 +206,49 @@ export class WebDialogs implements NativeDialogs {
   }
 
   showBusy(text = ''): void {
-    this.busyWanted = true;
-    void loadToast().then((m) => {
-      if (!this.busyWanted) return;
-      const t = m.showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
-      this.busyClose = () => t.close();
-    });
+    this.busyText = text;
+    this.drawBusy();
   }
 
   closeBusy(): void {
-    this.busyWanted = false;
-    this.busyClose?.();
-    this.busyClose = null;
+    this.busyText = null;
+    this.waiting.clear();
+    this.drawBusy();
+  }
+
+  showWaiting(): () => void {
+    const token = {};
+    this.waiting.add(token);
+    this.drawBusy();
+    return () => {
+      if (this.waiting.delete(token)) this.drawBusy();
+    };
+  }
+
+  /** One indicator on screen while any is wanted; it takes the taps meant for the page below. */
+  private drawBusy(): void {
+    const wanted = this.busyText !== null || this.waiting.size > 0;
+    if (!wanted) {
+      this.busyEl?.remove();
+      return;
+    }
+    ensureStyles();
+    if (!this.busyEl) {
+      const el = document.createElement('div');
+      el.className = 'lq-busy';
+      el.setAttribute('role', 'progressbar');
+      el.setAttribute('aria-busy', 'true');
+      el.innerHTML = '<div class="lq-busy-box"><span class="lq-busy-spinner"></span><span class="lq-busy-text"></span></div>';
+      this.busyEl = el;
+    }
+    const text = this.busyEl.querySelector('.lq-busy-text') as HTMLElement;
+    text.textContent = this.busyText ?? '';
+    text.hidden = !this.busyText;
+    if (!this.busyEl.isConnected) document.body.appendChild(this.busyEl);
+  }
+
+  /** Whether the busy indicator is on screen. */
+  get busyShown(): boolean {
+    return !!this.busyEl?.isConnected;
   }
 }

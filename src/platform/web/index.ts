@@ -12,6 +12,7 @@ import { WindowStack, type WinRecord } from '../stack';
 import { contentFrames } from './contentframe';
 import { WebDialogs } from './dialogs';
 import { browserImages, browserTimers, FetchHttp, PrefixedStore, uuid } from './services';
+import { loadTouchEmulator, wireEdgeSwipe } from './edge';
 import { createWindowView } from './view';
 
 export { FetchHttp } from './services';
@@ -86,6 +87,8 @@ export function createWebApp(o: WebAppOptions) {
       const el = document.getElementById('splash');
       if (el) {
         el.remove();
+        // What was said while the splash covered the app is shown now.
+        dialogs.toasts.release();
         bus.emit('splashClosed');
       }
     },
@@ -116,13 +119,16 @@ export function createWebApp(o: WebAppOptions) {
     },
     loadFailed: (rec, e) => {
       console.error('page failed to load', rec.page, e);
+      stack.pageFailed(rec);
       dialogs.toast('页面加载失败');
     },
-    started: () => undefined,
+    started: (rec) => stack.pageStarted(rec),
     forget: (rec) => forget(rec),
   });
 
   const stack = new WindowStack(o.appId, o.launchPage, view);
+  stack.showWaiting = () => dialogs.showWaiting();
+  stack.onDeferredStart = loadTouchEmulator;
 
   const { platformFor, forget } = platformCache((rec) => ({
     host: stack.hostFor(rec),
@@ -180,7 +186,9 @@ export function createWebApp(o: WebAppOptions) {
     start() {
       const launchEl = makeElement(stack.launch);
       o.root.appendChild(launchEl);
+      if (document.getElementById('splash')) dialogs.toasts.hold();
       wireBrowser();
+      wireEdgeSwipe(stack, o.root);
       // Development builds only: lets end-to-end tests read the window stack with its page parameters.
       if (import.meta.env.DEV) {
         (window as unknown as { __lqWindows: unknown }).__lqWindows = () =>

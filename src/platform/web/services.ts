@@ -1,5 +1,5 @@
 // Browser services of the web platform: the stores, the clock, HTTP and pictures.
-import { queryString } from '../scoped';
+import { GET_TIMEOUT_MS, queryString } from '../scoped';
 import type { HttpClient, HttpResult, ImageLoader, PageStore, Timers } from '../types';
 
 export class PrefixedStore implements PageStore {
@@ -61,9 +61,17 @@ export class FetchHttp implements HttpClient {
     }
   }
   async getJson(url: string, q?: Record<string, string | number>): Promise<unknown> {
-    const res = await fetch(url + queryString(q));
-    if (!res.ok) throw new Error('HTTP ' + res.status);
-    return res.json();
+    const ctl = new AbortController();
+    const t = window.setTimeout(() => ctl.abort(), GET_TIMEOUT_MS);
+    try {
+      const res = await fetch(url + queryString(q), { signal: ctl.signal });
+      if (!res.ok) throw new Error('HTTP ' + res.status);
+      return await res.json();
+    } catch (e) {
+      throw ctl.signal.aborted ? new Error('timeout') : e;
+    } finally {
+      window.clearTimeout(t);
+    }
   }
 }
 

@@ -133,6 +133,7 @@ export function createWindowView(d: WindowViewDeps) {
     restart: (rec) => {
       apps.get(rec)?.unmount();
       apps.delete(rec);
+      rec.started = false;
       for (const fn of rec.disposers) fn();
       rec.disposers.clear();
       rec.listeners.clear();

@@ -1,0 +1,2 @@
+// Modules without types of their own.
+declare module '@vant/touch-emulator';
