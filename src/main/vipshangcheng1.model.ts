@@ -244,7 +244,7 @@ export function createVipshangcheng1(ctx: PageContext) {
   function openDetail(id: string, data: unknown, varieties: string, extra: Record<string, unknown> = {}, hidden = false): void {
     const params = { data, varieties, ...extra };
     if (hidden) {
-      dialogs.showBusy();
+      // The host shows the waiting indicator until the product page shows itself.
       host.open(PAGES.chanpinxiangqing, id, { params, hidden: true, waiting: true });
     } else {
       host.open(PAGES.chanpinxiangqing, id, { params, waiting: false });

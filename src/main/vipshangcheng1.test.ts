@@ -291,7 +291,7 @@ describe('taps', () => {
     if (params) {
       expect(w?.params).toEqual(params);
       expect(w?.visible).toBe(false);
-      expect(app.dialogs.busy).toBe(1);
+      expect(app.dialogs.waiting).toBe(1);
     } else {
       expect(w).toBeNull();
     }
@@ -308,7 +308,7 @@ describe('taps', () => {
     const d = app.win(WIN.chanpinxiangqing)!;
     expect(d.params).toEqual({ data: 4841, varieties: 'shangcheng' });
     expect(d.visible).toBe(false);
-    expect(app.dialogs.busy).toBe(1);
+    expect(app.dialogs.waiting).toBe(1);
 
     vm.selectType(vm.types[2]);
     expect(app.win(WIN.chanpinliebiao)!.params).toEqual({ cate_id: 3, name: '服饰鞋包' });
