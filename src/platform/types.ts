@@ -209,7 +209,10 @@ export interface Gestures {
 }
 
 export interface Digest {
-  md5Hex(text: string): string;
+  /** MD5 of the text's UTF-8 bytes as lower-case hex. */
+  md5Hex(text: string): Promise<string>;
+  /** Readies the digest ahead (a page that digests calls it when it starts), so a submit waits for nothing. */
+  prepare(): void;
 }
 
 export interface ImageLoader {
