@@ -16,6 +16,8 @@ export const meansNoPassword = (data: unknown): boolean => looseFalse(data);
 export function createSetPassword(ctx: PageContext) {
   const { platform, lq, params } = ctx;
   const { host, dialogs, timers, digest } = platform;
+  // The digest's library loads while the member types, so the submit waits for nothing.
+  digest.prepare();
   const action = ref<PayPasswordMode>('reset');
   const resetType = ref<ResetType>('byPassword');
   const phone = ref('');
