@@ -1,6 +1,6 @@
 import './styles/base.css';
 import { appSettings } from './core/env';
-import { PendingPage, pageLoaders } from './pages';
+import { pageLoaders } from './pages';
 import { createWebApp } from './platform/web';
 import { APP_ID, TAB_PAGES } from './core/windows';
 // The launch page and the first tab's page come with the entry: every start draws both,
@@ -18,7 +18,7 @@ createWebApp({
   settings: appSettings,
   loaders: pageLoaders,
   bundled: { [LAUNCH_PAGE]: LaunchPage, [TAB_PAGES[0]]: FirstTabPage },
-  pendingPage: PendingPage,
+  pendingPage: () => import('./pendingPage').then((m) => m.PendingPage),
   appId: APP_ID,
   appVersion: __APP_VERSION__,
   launchPage: LAUNCH_PAGE,

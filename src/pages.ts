@@ -1,9 +1,7 @@
 // Page path -> its component, loaded when its window first opens. Every lower-case
 // `src/<area>/<name>.vue` is a page (pages are pinyin); PascalCase files are components.
-import { h, reactive, type Component } from 'vue';
+import { reactive, type Component } from 'vue';
 import type { PageContext } from './core/context';
-import PageHeader from './components/PageHeader.vue';
-import { usePage } from './core/page';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -126,12 +124,3 @@ export function createPendingPage(ctx: PageContext) {
   });
   return vm;
 }
-
-/** The component of every page not built yet. */
-export const PendingPage: Component = {
-  name: 'PendingPage',
-  setup() {
-    const vm = createPendingPage(usePage());
-    return () => h('div', { class: 'lq-page' }, [h(PageHeader, { title: vm.title, back: vm.back, onBack: vm.goBack })]);
-  },
-};

@@ -11,8 +11,13 @@ describe('the content frame', () => {
       kind: 'request',
       request: { type: 'openGoods', id: '4840', varieties: 'shangcheng', fromId: 0 },
     });
-    expect(acceptFrameMessage({ source: frameWin as never, data: { mark: FRAME_MARK, type: 'height', height: 362 } }, frameWin)).toEqual({ kind: 'height', height: 362 });
-    expect(acceptFrameMessage({ source: frameWin as never, data: { mark: FRAME_MARK, type: 'ready' } }, frameWin)).toEqual({ kind: 'ready' });
+    expect(acceptFrameMessage({ source: frameWin as never, data: { mark: FRAME_MARK, type: 'height', height: 362 } }, frameWin)).toEqual({
+      kind: 'height',
+      height: 362,
+    });
+    expect(acceptFrameMessage({ source: frameWin as never, data: { mark: FRAME_MARK, type: 'ready' } }, frameWin)).toEqual({
+      kind: 'ready',
+    });
     const refused: [string, unknown, unknown, unknown][] = [
       ['another window', other, ok, frameWin],
       ['no frame yet', frameWin, ok, null],
@@ -33,13 +38,20 @@ describe('the content frame', () => {
     expect(origins).toEqual(['http://127.0.0.1:8787']);
     const shell = frameShell(origins);
     const csp = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(shell)![1].replace(/&#39;|&quot;/g, "'");
-    expect(csp).toBe("default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src http://127.0.0.1:8787 data:; base-uri 'none'; form-action 'none'");
+    expect(csp).toBe(
+      "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src http://127.0.0.1:8787 data:; base-uri 'none'; form-action 'none'",
+    );
     expect(shell.indexOf('Content-Security-Policy')).toBeLessThan(shell.indexOf('window.lq'));
     // The bootstrap takes a document only from the frame's parent, marked as the host's.
     expect(shell).toContain('e.source !== parent');
     expect(shell).toContain(`d.mark !== '${HOST_MARK}'`);
     expect(shell).toMatch(/<body><\/body><\/html>$/);
     const html = '<div class="recommend">x</div><script>lq.openGoods("1","shangcheng",0)</script>';
-    expect(documentMessage(html, '.recommend{color:red}')).toEqual({ mark: HOST_MARK, type: 'document', html, css: '.recommend{color:red}' });
+    expect(documentMessage(html, '.recommend{color:red}')).toEqual({
+      mark: HOST_MARK,
+      type: 'document',
+      html,
+      css: '.recommend{color:red}',
+    });
   });
 });

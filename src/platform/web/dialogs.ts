@@ -3,6 +3,7 @@
 // overlays of our own (the toast and the busy indicator need neither a module load nor
 // Vant's icon font, so a message raised at start shows at once).
 import type { NativeDialogs, PromptResult, ToastOptions } from '../types';
+import './dialogs.css';
 
 type DialogMod = typeof import('vant/es/dialog');
 
@@ -66,23 +67,6 @@ export class ToastQueue {
   }
 }
 
-const STYLES = `
-.lq-toast { position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%); z-index: 10001; box-sizing: border-box; max-width: 70%; width: fit-content; padding: 8px 12px; border-radius: 8px; background: rgba(0, 0, 0, 0.7); color: #fff; font-size: 14px; line-height: 20px; text-align: center; white-space: pre-wrap; word-break: break-all; pointer-events: none; }
-.lq-busy { position: fixed; inset: 0; z-index: 10000; display: flex; align-items: center; justify-content: center; }
-.lq-busy-box { min-width: 88px; min-height: 88px; box-sizing: border-box; padding: 16px; border-radius: 8px; background: rgba(0, 0, 0, 0.7); color: #fff; font-size: 14px; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; }
-.lq-busy-spinner { width: 30px; height: 30px; box-sizing: border-box; border: 3px solid rgba(255, 255, 255, 0.3); border-top-color: #fff; border-radius: 50%; animation: lq-spin 0.8s linear infinite; }
-@keyframes lq-spin { to { transform: rotate(360deg); } }
-`;
-
-let styled = false;
-function ensureStyles(): void {
-  if (styled) return;
-  styled = true;
-  const el = document.createElement('style');
-  el.textContent = STYLES;
-  document.head.appendChild(el);
-}
-
 function overlay(): HTMLDivElement {
   const el = document.createElement('div');
   el.className = 'lq-sheet-overlay';
@@ -117,7 +101,6 @@ export class WebDialogs implements NativeDialogs {
   }
 
   private presentToast(t: QueuedToast): void {
-    ensureStyles();
     const el = (this.toastEl ??= document.createElement('div'));
     el.className = 'lq-toast ' + (t.inPage ? 'lq-toast-page' : 'lq-toast-system');
     el.setAttribute('role', 'status');
@@ -232,7 +215,6 @@ export class WebDialogs implements NativeDialogs {
       this.busyEl?.remove();
       return;
     }
-    ensureStyles();
     if (!this.busyEl) {
       const el = document.createElement('div');
       el.className = 'lq-busy';

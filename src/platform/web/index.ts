@@ -12,10 +12,21 @@ import { WindowStack, type WinRecord } from '../stack';
 import { contentFrames } from './contentframe';
 import { WebDialogs } from './dialogs';
 import { browserImages, browserTimers, FetchHttp, PrefixedStore, uuid } from './services';
-import { loadTouchEmulator, wireEdgeSwipe } from './edge';
 import { createWindowView } from './view';
 
 export { FetchHttp } from './services';
+
+/** A load that runs once; a failed one is tried again next time. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | null = null;
+  return () => {
+    if (!p) {
+      p = load();
+      p.catch(() => (p = null));
+    }
+    return p;
+  };
+}
 
 export interface WebAppOptions {
   root: HTMLElement;
@@ -23,8 +34,8 @@ export interface WebAppOptions {
   loaders: Record<string, () => Promise<{ default: Component }>>;
   /** Pages whose code came with the entry: their windows mount without a module load. */
   bundled?: Record<string, Component>;
-  /** The empty page that stands in for a page not built yet (title and back control). */
-  pendingPage: Component;
+  /** The empty page that stands in for a page not built yet (title and back control), loaded when first needed. */
+  pendingPage: () => Promise<Component>;
   appId: string;
   appVersion: string;
   launchPage: string;
@@ -105,7 +116,7 @@ export function createWebApp(o: WebAppOptions) {
   const { view, makeElement } = createWindowView({
     root: o.root,
     loadPage,
-    pendingPage: o.pendingPage,
+    pendingPage: once(o.pendingPage),
     isTab: (rec) => rec.parent === stack.launch,
     mountPage: (rec, component, into) => {
       const app = createApp(component);
@@ -128,7 +139,14 @@ export function createWebApp(o: WebAppOptions) {
 
   const stack = new WindowStack(o.appId, o.launchPage, view);
   stack.showWaiting = () => dialogs.showWaiting();
-  stack.onDeferredStart = loadTouchEmulator;
+  // Gestures a member cannot make under the splash wait for the first screen.
+  stack.onDeferredStart = () =>
+    void import('./edge')
+      .then((m) => {
+        m.wireEdgeSwipe(stack, o.root);
+        m.loadTouchEmulator();
+      })
+      .catch((e) => console.warn('gestures failed to load', e));
 
   const { platformFor, forget } = platformCache((rec) => ({
     host: stack.hostFor(rec),
@@ -188,7 +206,6 @@ export function createWebApp(o: WebAppOptions) {
       o.root.appendChild(launchEl);
       if (document.getElementById('splash')) dialogs.toasts.hold();
       wireBrowser();
-      wireEdgeSwipe(stack, o.root);
       // Development builds only: lets end-to-end tests read the window stack with its page parameters.
       if (import.meta.env.DEV) {
         (window as unknown as { __lqWindows: unknown }).__lqWindows = () =>

@@ -39,7 +39,7 @@ export interface WindowViewDeps {
   /** The page's component, loaded once; null for a page that is not built yet. */
   loadPage(page: string): Promise<Component> | null;
   /** The empty page that stands in for a page not built yet. */
-  pendingPage: Component;
+  pendingPage: () => Promise<Component>;
   /** Whether a window is a tab window (a child of the launch window, hidden and shown, never closed). */
   isTab(rec: WinRecord): boolean;
   /** Mounts the component as the window's page and answers its app. */
@@ -93,8 +93,11 @@ export function createWindowView(d: WindowViewDeps) {
         // right after it is created.
         queueMicrotask(() => {
           if (rec.closed || elements.get(rec) !== el) return;
-          if (rec.visible || !d.isTab(rec)) mountWith(d.pendingPage);
-          else unmountedPlaceholders.add(rec);
+          if (rec.visible || !d.isTab(rec)) {
+            d.pendingPage()
+              .then(mountWith)
+              .catch((e) => d.loadFailed(rec, e));
+          } else unmountedPlaceholders.add(rec);
         });
       }
     },

@@ -85,7 +85,7 @@ describe('web window host', () => {
       settings: testSettings(),
       loaders,
       bundled: { 'main/index': empty },
-      pendingPage: empty,
+      pendingPage: async () => empty,
       appId: 'APP',
       appVersion: '1.0.0',
       launchPage: 'main/index',
