@@ -2,8 +2,9 @@
 // navigation start to the first tab window drawn with a box, to the first goods tile when
 // the VIP mall page exists (in the page with a box, seen or not), to the first tile that
 // shows goods from the server and is seen (on the screen, not hidden, not under a cover),
-// the layout shift of the first 3 s, and the JS heap 3 s after
-// the first tab. Medians of 5 runs, each in a fresh browser, against a one-element
+// on a returning start and on a first start (guide not seen yet), the layout shift of the
+// first 3 s, the JS heap 3 s after the first tab, and a tap on the first goods tile to
+// the product name on the screen. Medians of 5 runs, each in a fresh browser, against a one-element
 // reference page measured the same way in the same run, after one uncounted run of each.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -30,6 +31,8 @@ interface Marks {
   tile: number | null;
   goods: number | null;
   cls: number;
+  tapAt: number | null;
+  named: number | null;
 }
 
 // Runs in the page before any of its scripts: one rAF loop notes the first frame in which
@@ -55,6 +58,15 @@ const OBSERVE = `(() => {
     const hit = document.elementsFromPoint(x, y).find((e) => !e.closest(args.lookThrough));
     return !!hit && el.contains(hit);
   };
+  // A tile tap: from the finger's touch to the product's name on the screen.
+  marks.tapAt = null;
+  marks.named = null;
+  addEventListener('touchstart', (e) => { if (marks.tapAt === null && e.target.closest && e.target.closest('[data-goods-tile]')) { marks.tapAt = e.timeStamp; requestAnimationFrame(named); } }, { capture: true, passive: true });
+  const named = () => {
+    const el = document.querySelector(args.nameSelector);
+    if (el && el.textContent.trim() && seen(el)) { marks.named = performance.now(); return; }
+    requestAnimationFrame(named);
+  };
   const tick = () => {
     const now = performance.now();
     if (marks.tab === null) {
@@ -72,7 +84,16 @@ const OBSERVE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-const observe = (args: { tabSelector: string; clsWindow: number; watchTiles: boolean; placeholder: string; lookThrough: string }) => OBSERVE.replace('__ARGS__', JSON.stringify(args));
+const observe = (args: {
+  tabSelector: string;
+  clsWindow: number;
+  watchTiles: boolean;
+  placeholder: string;
+  lookThrough: string;
+  nameSelector: string;
+}) => OBSERVE.replace('__ARGS__', JSON.stringify(args));
+/** The product name on the product page opened from a goods tile. */
+const NAME_SELECTOR = '[data-window-id="chanpinxiangqing.html"]:not([hidden]) .xq-name';
 
 interface RunResult {
   tab: number;
@@ -80,6 +101,8 @@ interface RunResult {
   goods: number | null;
   cls: number;
   heapMB: number;
+  /** Tile tap to the product name on screen (returning start only). */
+  tap: number | null;
 }
 
 const launchArgs = (playwrightConfig.use?.launchOptions?.args ?? []) as string[];
@@ -98,13 +121,26 @@ async function freshPage(browser: Browser) {
   return { page, cdp };
 }
 
-async function measure(url: string, selector: string, watchTiles: boolean): Promise<RunResult> {
+/** A first start shows the guide over the tabs; a returning member saw it before. */
+type Start = 'first' | 'returning';
+
+async function measure(url: string, selector: string, watchTiles: boolean, start: Start = 'returning'): Promise<RunResult> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   try {
     const { page, cdp } = await freshPage(browser);
-    // A returning member: the first-start guide was seen before.
-    await page.addInitScript({ content: "localStorage.setItem('lq.native.lauchFlag', '1')" });
-    await page.addInitScript({ content: observe({ tabSelector: selector, clsWindow: CLS_WINDOW_MS, watchTiles, placeholder: PLACEHOLDER_NAME, lookThrough: '#splash' }) });
+    if (start === 'returning') await page.addInitScript({ content: "localStorage.setItem('lq.native.lauchFlag', '1')" });
+    // The guide is looked through on a first start: the tab is drawn beneath it, which is what counts here.
+    const lookThrough = start === 'first' ? '#splash, [data-window-id="guide"]' : '#splash';
+    await page.addInitScript({
+      content: observe({
+        tabSelector: selector,
+        clsWindow: CLS_WINDOW_MS,
+        watchTiles,
+        placeholder: PLACEHOLDER_NAME,
+        lookThrough,
+        nameSelector: NAME_SELECTOR,
+      }),
+    });
     await page.goto(url, { waitUntil: 'commit' });
     // Waited out from here, not polled in the page: polling runs on the page's main thread
     // and would slow what it measures. The page is read once the first 3 s are over.
@@ -126,7 +162,23 @@ async function measure(url: string, selector: string, watchTiles: boolean): Prom
       marks = await read();
     }
     marks = await read();
-    return { tab, tile: marks.tile, goods: marks.goods, cls: marks.cls, heapMB: heap.usedSize / (1024 * 1024) };
+    let tap: number | null = null;
+    if (watchTiles && start === 'returning' && marks.goods !== null) {
+      // The splash is gone by now (6 s at most); the tap is a real touch on the first tile.
+      await page.evaluate(() => document.getElementById('splash')?.remove());
+      await sleep(500);
+      const box = await page.locator('[data-goods-tile]').first().boundingBox();
+      if (box) {
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        for (let waited = 0; waited < 10000; waited += 250) {
+          await sleep(250);
+          marks = await read();
+          if (marks.named !== null) break;
+        }
+        if (marks.tapAt !== null && marks.named !== null) tap = marks.named - marks.tapAt;
+      }
+    }
+    return { tab, tile: marks.tile, goods: marks.goods, cls: marks.cls, heapMB: heap.usedSize / (1024 * 1024), tap };
   } finally {
     await browser.close();
   }
@@ -165,7 +217,12 @@ async function main(): Promise<void> {
     process.env.VITE_CURENV = 'dev';
     await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     writeFileSync(join(outDir, 'bench-reference.html'), REFERENCE_PAGE);
-    server = await preview({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    server = await preview({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
     const port = (server.httpServer.address() as AddressInfo).port;
     const base = `http://127.0.0.1:${port}`;
     origins.push(base);
@@ -177,27 +234,57 @@ async function main(): Promise<void> {
     await measure(base + '/bench-reference.html', '.lq-window', false);
 
     const app: RunResult[] = [];
+    const first: RunResult[] = [];
     const ref: RunResult[] = [];
     for (let i = 0; i < RUNS; i++) {
       await fetch(api.url + '/__test/reset', { method: 'POST', body: '{}' });
       app.push(await measure(base + '/', `[data-window-id="${FIRST_TAB}"]:not([hidden])`, hasGoodsTiles));
+      if (hasGoodsTiles) first.push(await measure(base + '/', `[data-window-id="${FIRST_TAB}"]:not([hidden])`, true, 'first'));
       ref.push(await measure(base + '/bench-reference.html', '.lq-window', false));
     }
 
     const tab = median(app.map((r) => r.tab));
     const refTab = median(ref.map((r) => r.tab));
-    const seen = (key: 'tile' | 'goods') => {
-      const xs = app.map((r) => r[key]).filter((t): t is number => t !== null);
-      return xs.length === RUNS ? median(xs).toFixed(0) + ' ms' : `not seen in ${RUNS - xs.length} of ${RUNS} runs` + (xs.length ? `; ${median(xs).toFixed(0)} ms in the others` : '');
+    const seen = (key: 'tile' | 'goods' | 'tap', runs: RunResult[] = app) => {
+      const xs = runs.map((r) => r[key]).filter((t): t is number => t !== null);
+      return xs.length === RUNS
+        ? median(xs).toFixed(0) + ' ms'
+        : `not seen in ${RUNS - xs.length} of ${RUNS} runs` + (xs.length ? `; ${median(xs).toFixed(0)} ms in the others` : '');
     };
     console.log(`startup: production build, Chromium 375x812 touch, ${THROTTLE}x CPU throttling, medians of ${RUNS} fresh browsers`);
-    console.log(`  first tab window with a box   ${tab.toFixed(0)} ms   (reference page ${refTab.toFixed(0)} ms, ratio ${(tab / refTab).toFixed(2)}x)`);
-    console.log(hasGoodsTiles ? `  first goods tile with a box    ${seen('tile')}   (in the page, seen or not)` : '  first goods tile with a box    n/a (no VIP mall page yet)');
-    if (hasGoodsTiles) console.log(`  first goods tile seen          ${seen('goods')}   (server goods, on screen, uncovered)`);
+    console.log(
+      `  first tab window with a box   ${tab.toFixed(0)} ms   (reference page ${refTab.toFixed(0)} ms, ratio ${(tab / refTab).toFixed(2)}x)`,
+    );
+    console.log(
+      hasGoodsTiles
+        ? `  first goods tile with a box    ${seen('tile')}   (in the page, seen or not)`
+        : '  first goods tile with a box    n/a (no VIP mall page yet)',
+    );
+    if (hasGoodsTiles) {
+      console.log(`  first goods tile seen          ${seen('goods')}   (server goods, on screen, uncovered; returning start)`);
+      console.log(
+        `  first goods tile, first start  ${seen('goods', first)}   (the guide not yet seen, looked through; target within 10% of the returning start)`,
+      );
+      const firstMs = median(first.map((r) => r.goods).filter((t): t is number => t !== null));
+      const backMs = median(app.map((r) => r.goods).filter((t): t is number => t !== null));
+      console.log(`  first start / returning start  ${(firstMs / backMs).toFixed(2)}x`);
+      console.log(`  tile tap to the product name   ${seen('tap')}   (returning start, real touch; target 200 ms)`);
+    }
     console.log(`  layout shift, first 3 s       ${median(app.map((r) => r.cls)).toFixed(4)}`);
-    console.log(`  JS heap 3 s after first tab   ${median(app.map((r) => r.heapMB)).toFixed(2)} MB   (reference page ${median(ref.map((r) => r.heapMB)).toFixed(2)} MB)`);
-    console.log(`  runs (tab ms): ${app.map((r) => r.tab.toFixed(0)).join(', ')}; reference: ${ref.map((r) => r.tab.toFixed(0)).join(', ')}`);
-    if (hasGoodsTiles) console.log(`  runs (tile ms): ${app.map((r) => r.tile?.toFixed(0) ?? '-').join(', ')}; server goods: ${app.map((r) => r.goods?.toFixed(0) ?? '-').join(', ')}`);
+    console.log(
+      `  JS heap 3 s after first tab   ${median(app.map((r) => r.heapMB)).toFixed(2)} MB   (reference page ${median(ref.map((r) => r.heapMB)).toFixed(2)} MB)`,
+    );
+    console.log(
+      `  runs (tab ms): ${app.map((r) => r.tab.toFixed(0)).join(', ')}; reference: ${ref.map((r) => r.tab.toFixed(0)).join(', ')}`,
+    );
+    if (hasGoodsTiles) {
+      console.log(
+        `  runs (tile ms): ${app.map((r) => r.tile?.toFixed(0) ?? '-').join(', ')}; server goods: ${app.map((r) => r.goods?.toFixed(0) ?? '-').join(', ')}`,
+      );
+      console.log(
+        `  runs (first start, server goods ms): ${first.map((r) => r.goods?.toFixed(0) ?? '-').join(', ')}; tile tap: ${app.map((r) => r.tap?.toFixed(0) ?? '-').join(', ')}`,
+      );
+    }
   } finally {
     await server?.close();
     await api.close();

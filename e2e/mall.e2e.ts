@@ -3,12 +3,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readSettings } from '../src/core/settings';
 import { loadEnv } from '../server/env';
-import { decodeReply } from '../server/wire';
+import { decodeReply, encodeReply } from '../server/wire';
 import { control, openApp, windowEl } from './helpers';
 
 const TAB = 'vipshangcheng1.html';
 const DETAIL = 'chanpinxiangqing.html';
 const cryptKey = readSettings(loadEnv()).cryptKey;
+
+/**
+ * Looks through the splash at once. It stays in the document until the app lifts it, so
+ * that what the app said under it (toasts are held meanwhile) is shown as then.
+ */
+const hideSplash = (page: Page) => page.evaluate(() => document.getElementById('splash')?.style.setProperty('display', 'none'));
 
 /** The app past its first-start guide, optionally with the demo member signed in. */
 async function start(page: Page, o: { query?: string; member?: boolean } = {}) {
@@ -22,10 +28,13 @@ async function start(page: Page, o: { query?: string; member?: boolean } = {}) {
     }
   }, session);
   await page.reload();
-  await page.evaluate(() => document.getElementById('splash')?.remove());
+  await hideSplash(page);
 }
 
-const scrollToEnd = (page: Page) => windowEl(page, TAB).locator('.pull-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+const scrollToEnd = (page: Page) =>
+  windowEl(page, TAB)
+    .locator('.pull-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
 test('the first tab shows banners, categories and the first goods page, and loads the next on scrolling', async ({ page }) => {
   await page.addInitScript(() => {
@@ -167,6 +176,8 @@ test('a hostile description runs nothing, and goods off the shelf cannot be boug
   await expect(intro.locator('tr').first()).toHaveAttribute('background', /\/img\/goods\//);
   await page.waitForTimeout(1500);
   await intro.getByText('查看更多').tap();
+  // A link refused as unsafe says so.
+  await expect(page.getByText('无法打开该链接')).toBeVisible();
   await intro.getByText('点击无效').tap();
   await page.waitForTimeout(300);
   expect(dialogs).toEqual([]);
@@ -175,7 +186,7 @@ test('a hostile description runs nothing, and goods off the shelf cannot be boug
   expect(await intro.innerHTML()).not.toMatch(/<script|<object|<style|\son\w+=|javascript:/i);
 
   await page.goto('/?link=' + encodeURIComponent('lqxls://defauit/shangcheng/4872/0'));
-  await page.evaluate(() => document.getElementById('splash')?.remove());
+  await hideSplash(page);
   const off = windowEl(page, 'wodedingdan.html');
   await expect(off.locator('footer')).toContainText('商品已下架');
   await expect(off.locator('[data-action="buy"]')).toHaveCount(0);
@@ -215,4 +226,45 @@ test('the activity block runs only inside its frame and can only ask to open goo
   await frame.locator('[data-goods="4840"]').tap();
   await expect(windowEl(page, DETAIL)).toBeVisible();
   await expect(windowEl(page, DETAIL).locator('[data-price]')).toHaveText('￥1999.00');
+});
+
+test('a description that tries to cover the page draws only inside its own box', async ({ page }) => {
+  // The goods reply as the server sends it, with a description that tries to cover the whole page.
+  const COVER =
+    '<div class="cover-attempt" style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:99999;background:rgba(255,0,0,0.6)">遮罩</div>';
+  await page.route('**/user/commodity', async (route) => {
+    const res = await route.fetch();
+    const reply = decodeReply(cryptKey, await res.text()) as { data: { intro: string } };
+    reply.data.intro = COVER + reply.data.intro;
+    await route.fulfill({ response: res, body: encodeReply(cryptKey, reply) });
+  });
+  await start(page, { member: true, query: 'link=' + encodeURIComponent('lqxls://defauit/shangcheng/4874/0') });
+  const detail = windowEl(page, 'wodedingdan.html');
+  const intro = detail.locator('[data-intro]');
+  await expect(intro.locator('.cover-attempt')).toHaveCount(1);
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: 'e2e/artifacts/description-cover.png', animations: 'disabled' });
+
+  // Whatever is at a point outside the description's box is not the description's.
+  const outside = await intro.evaluate((box) => {
+    const r = box.getBoundingClientRect();
+    const points: [number, number][] = [];
+    for (let x = 5; x < innerWidth; x += 40)
+      for (let y = 5; y < innerHeight; y += 40) if (x < r.left || x > r.right || y < r.top || y > r.bottom) points.push([x, y]);
+    return points.filter(([x, y]) => box.contains(document.elementFromPoint(x, y))).length;
+  });
+  expect(outside).toBe(0);
+
+  // The action bar and the header still take taps.
+  await detail.locator('[data-action="add"]').tap();
+  await expect(detail.locator('[data-sheet="guige"]')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/description-cover-chooser.png', animations: 'disabled' });
+  await detail.locator('.guige-dim').tap();
+  await expect(detail.locator('[data-sheet="guige"]')).toHaveCount(0);
+  await detail
+    .locator('.pull-scroll, .xq-scroll')
+    .first()
+    .evaluate((el) => el.scrollTo(0, 0));
+  await detail.locator('[data-header-back]').tap();
+  await expect(detail).toHaveCount(0);
 });

@@ -33,9 +33,17 @@ const CONFIG: Config = {
 export const REFUSED_LINK = 'data-refused-link';
 
 function setUp(p: Purifier): Purifier {
+  // A link whose address the sanitiser drops is marked refused (see `refuseLinks`).
+  const refused = new WeakSet<Element>();
+  p.addHook('beforeSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href') && !isWebUrl(node.getAttribute('href')?.trim())) refused.add(node);
+  });
   // Links leave the app only in a new browsing context and never name this page.
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
+    if (refused.has(node)) {
+      node.removeAttribute('href');
+      node.setAttribute(REFUSED_LINK, '');
+    } else if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
