@@ -3,7 +3,7 @@ import { control, openApp, windowEl } from './helpers';
 
 const FIRST_TAB = 'vipshangcheng1.html';
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('lq.page.' + k), key);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+const toast = (page: Page, text: string) => page.locator('.lq-toast', { hasText: text });
 
 /** A returning member's start, past the splash (which also closes a login page that is open under it). */
 async function start(page: Page): Promise<void> {
@@ -73,4 +73,67 @@ test('registering a new number with the code the server printed signs that membe
   await expect(reg).toHaveCount(0);
   await expectHomeSignedIn(page, '10002');
   expect(await stored(page, 'userMobile')).toBe('13700137000');
+});
+
+const LOGIN_FAILED = '登录失败，请稍后再试';
+
+/** Fills the login form in password mode and taps "密码登录". */
+async function tapPasswordLogin(login: ReturnType<typeof windowEl>): Promise<void> {
+  await login.getByPlaceholder('请输入手机号').fill('13800138000');
+  await login.getByPlaceholder('请输入密码').fill('demo1234');
+  await login.getByRole('button', { name: '密码登录' }).tap();
+}
+
+test('after a reload, a second code request for the same number within 60 s shows the server\'s message and the button stays free', async ({ page }) => {
+  await start(page);
+  let login = await openLoginFromMeTab(page);
+  await login.getByRole('button', { name: '验证码登录' }).tap();
+  await login.getByPlaceholder('请输入手机号').fill('13800138000');
+  await login.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(login.getByRole('button', { name: /秒后可重发/ })).toBeVisible({ timeout: 3000 });
+
+  await page.reload();
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 9000 });
+  login = await openLoginFromMeTab(page);
+  await login.getByRole('button', { name: '验证码登录' }).tap();
+  await login.getByPlaceholder('请输入手机号').fill('13800138000');
+  const codeButton = login.getByRole('button', { name: '获取验证码' });
+  await codeButton.tap();
+  await expect(toast(page, '验证码发送过于频繁，请60秒后再试')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/login-code-refused.png', animations: 'disabled' });
+  // No lock after a refusal: the caption stays and the button takes taps.
+  await page.waitForTimeout(1500);
+  await expect(codeButton).toBeEnabled();
+  await expect(login.getByRole('button', { name: /秒后可重发/ })).toHaveCount(0);
+  const sent = (await control('sms')).filter((r: { mobile: string; action: string }) => r.mobile === '13800138000' && r.action === 'login');
+  expect(sent).toHaveLength(1);
+});
+
+test('a 999, a garbage body and a bare 0 in reply to the login each show "登录失败，请稍后再试", never "session_error"', async ({ page }) => {
+  await start(page);
+  const login = await openLoginFromMeTab(page);
+  for (const kind of ['code999', 'garbage', 'zero']) {
+    await control('fault', { path: '/user/login', kind, times: 1 });
+    await tapPasswordLogin(login);
+    await expect(toast(page, LOGIN_FAILED), kind).toBeVisible();
+    await expect(page.getByText('session_error')).toHaveCount(0);
+    await expect(login).toBeVisible();
+    // Let the message go before the next round, so each round is seen on its own.
+    await expect(toast(page, LOGIN_FAILED)).toBeHidden({ timeout: 8000 });
+  }
+  // With the faults spent the same form signs in.
+  await tapPasswordLogin(login);
+  await expectHomeSignedIn(page, '10001');
+});
+
+test('an HTTP 500 in reply to the login shows "服务器500错误:" and then "网络错误(ERROR)"', async ({ page }) => {
+  await start(page);
+  const login = await openLoginFromMeTab(page);
+  await control('fault', { path: '/user/login', kind: 'http500', times: 1 });
+  await tapPasswordLogin(login);
+  await expect(toast(page, '服务器500错误:')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/login-500-first.png', animations: 'disabled' });
+  await expect(toast(page, '网络错误(ERROR)')).toBeVisible({ timeout: 8000 });
+  await page.screenshot({ path: 'e2e/artifacts/login-500-second.png', animations: 'disabled' });
+  await expect(login).toBeVisible();
 });
