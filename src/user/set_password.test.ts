@@ -56,6 +56,8 @@ describe('payment password page', () => {
     await app.flush();
     expect(vm.action).toBe(mode);
     expect(vm.pageTitle).toBe(mode === 'set' ? '设置支付密码' : '重置支付密码');
+    // Only its header arrow and the back key close it; no edge swipe.
+    expect(app.win(id!)?.swipeBack).toBe(false);
   });
 
   it('keeps the mode of its parameter when the check gets no answer', async () => {
