@@ -29,6 +29,8 @@ export const PAGES = {
   set_password: 'user/set_password',
   aircraft_index: 'feijipiao/aircraft_index',
   jieshuan: 'gouwuche/jieshuan',
+  quzhifu: 'gouwuche/quzhifu',
+  zhifuchenggong: 'gouwuche/zhifuchenggong',
   wodedingdan: 'dingdan/wodedingdan',
   fujinxiangqingditu: 'fujin/fujinxiangqingditu',
   sousuo: 'shangpin/sousuo',
@@ -68,6 +70,9 @@ export const WIN = {
   /** The cart window the product page opens (distinct from the cart tab). */
   gouwuche: 'gouwuche',
   jieshuan: fileId(PAGES.jieshuan),
+  quzhifu: fileId(PAGES.quzhifu),
+  /** The payment result page as the checkout and the payment-method page open it; the card page's bare id is another window. */
+  zhifuchenggong: fileId(PAGES.zhifuchenggong),
   aircraft_index: fileId(PAGES.aircraft_index),
   fujinxiangqingditu: 'fujinxiangqingditu',
   sousuo: 'sousuo',
