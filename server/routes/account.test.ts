@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../password';
 import { makeHandler } from '../testkit';
 import { LOGIN_LOCKED, SMS_DAY_LIMIT, SMS_TOO_SOON } from './account';
-import { md5Digest } from '../../src/platform/digest';
+import { md5 } from 'js-md5';
 
 const DEMO = '13800138000';
 const OTHER = '13900139000';
@@ -295,7 +295,7 @@ describe('limits', () => {
 });
 
 describe('payment password', () => {
-  const d = (digits: string) => md5Digest.md5Hex(digits);
+  const d = (digits: string) => md5.hex(digits);
 
   it('checks, sets once, and resets with the old password', async () => {
     const { h } = await setup();
