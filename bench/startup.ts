@@ -16,7 +16,7 @@ import { chromiumPath } from '../e2e/servers';
 import playwrightConfig from '../playwright.config';
 import { startServer } from '../server/serve';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
 const HEAP_AFTER_MS = 3000;
 const CLS_WINDOW_MS = 3000;
@@ -167,7 +167,10 @@ async function measure(url: string, selector: string, watchTiles: boolean, start
       // The splash is gone by now (6 s at most); the tap is a real touch on the first tile.
       await page.evaluate(() => document.getElementById('splash')?.remove());
       await sleep(500);
-      const box = await page.locator('[data-goods-tile]').first().boundingBox();
+      const tile = page.locator('[data-goods-tile]').first();
+      await tile.scrollIntoViewIfNeeded();
+      await sleep(300);
+      const box = await tile.boundingBox();
       if (box) {
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
         for (let waited = 0; waited < 10000; waited += 250) {

@@ -17,8 +17,9 @@ const cryptKey = readSettings(loadEnv()).cryptKey;
 const hideSplash = (page: Page) => page.evaluate(() => document.getElementById('splash')?.style.setProperty('display', 'none'));
 
 /** The app past its first-start guide, optionally with the demo member signed in. */
-async function start(page: Page, o: { query?: string; member?: boolean } = {}) {
+async function start(page: Page, o: { query?: string; member?: boolean; faults?: unknown[] } = {}) {
   await openApp(page, o.query);
+  for (const f of o.faults ?? []) await control('fault', f);
   const session = o.member ? await control('session', { uid: 10001 }) : null;
   await page.evaluate((s) => {
     localStorage.setItem('lq.native.lauchFlag', '1');
@@ -267,4 +268,24 @@ test('a description that tries to cover the page draws only inside its own box',
     .evaluate((el) => el.scrollTo(0, 0));
   await detail.locator('[data-header-back]').tap();
   await expect(detail).toHaveCount(0);
+});
+
+test('goods that never came show the empty state, and pulling it down tries again', async ({ page }) => {
+  await start(page, { faults: [{ path: '/user/goodslist', kind: 'garbage', times: 1 }] });
+  const tab = windowEl(page, TAB);
+  const empty = tab.locator('[data-empty]');
+  await expect(empty).toBeVisible();
+  await expect(empty).toContainText('暂时还没有商品，去看看别的吧');
+  await expect(tab.locator('[data-goods-tile]')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/artifacts/vip-empty.png', animations: 'disabled' });
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 180, 300);
+  for (const y of [320, 360, 400, 450, 500]) await touch('touchMove', 180, y);
+  await expect(tab.locator('[data-pull]')).toHaveAttribute('data-pull', 'loosing');
+  await touch('touchEnd');
+  await expect(empty).toHaveCount(0);
+  await expect(tab.locator('[data-goods-tile]').first()).toContainText('澜启X1智能手机');
 });
