@@ -37,6 +37,7 @@ export const PAGES = {
   chanpinliebiao: 'shangpin/chanpinliebiao',
   fenlei: 'shangpin/fenlei',
   pingjialiebiao: 'shangpin/pingjialiebiao',
+  dizhiliebiao: 'dizhi/dizhiliebiao',
 } as const;
 
 export const WIN = {
@@ -79,6 +80,8 @@ export const WIN = {
   chanpinliebiao: 'chanpinliebiao',
   fenlei: 'fenlei',
   pingjialiebiao: 'pingjialiebiao',
+  /** The address book, in manage mode from the me tab and in pick mode from the checkout. */
+  dizhiliebiao: 'dizhiliebiao',
 } as const;
 
 export const TAB_PAGES = [PAGES.vipshangcheng1, PAGES.jifenshangcheng, PAGES.fujin, PAGES.gouwuche, PAGES.wode] as const;
