@@ -17,6 +17,7 @@ export const PAGES = {
   jifenshangcheng: 'main/jifenshangcheng',
   fujin: 'main/fujin',
   gouwuche: 'main/gouwuche',
+  gouwucheFu: 'main/gouwuche-fu',
   wode: 'main/wode',
   guide: 'main/guide',
   maintain: 'main/maintain',
@@ -70,6 +71,10 @@ export const WIN = {
 
   /** The cart window the product page opens (distinct from the cart tab). */
   gouwuche: 'gouwuche',
+  /** The cart list inside the cart tab's shell. */
+  gouwucheFu: 'gouwuche-fu',
+  /** The cart list inside the product page's cart window. */
+  gouwucheFu2: 'gouwuche-fu2',
   jieshuan: fileId(PAGES.jieshuan),
   quzhifu: fileId(PAGES.quzhifu),
   /** The payment result page as the checkout and the payment-method page open it; the card page's bare id is another window. */
