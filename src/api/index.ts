@@ -2,8 +2,11 @@
 // reply, declared once per domain. `lq.call` and the stand-in server's routes are both
 // typed against this table, so a field cannot drift between the two.
 import type { AccountApi } from './account';
+import type { AddressApi } from './address';
 import type { AppApi } from './app';
+import type { CartApi } from './cart';
 import type { CatalogueApi } from './catalogue';
+import type { OrderApi } from './order';
 
 /** One path: the page's own fields (the common ones are added by the request layer) and the reply's `data`. */
 export interface Endpoint<F extends object = Record<string, unknown>, D = unknown> {
@@ -11,7 +14,7 @@ export interface Endpoint<F extends object = Record<string, unknown>, D = unknow
   data: D;
 }
 
-export interface Api extends AppApi, AccountApi, CatalogueApi {}
+export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi {}
 
 export type ApiPath = keyof Api & string;
 export type FieldsOf<P extends ApiPath> = Api[P]['fields'];
