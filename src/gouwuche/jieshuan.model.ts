@@ -46,7 +46,11 @@ export function specText(line: Line): string {
       return '';
     }
   }
-  return isRecord(group) ? Object.values(group).map((v) => String(v) + ';').join('') : '';
+  return isRecord(group)
+    ? Object.values(group)
+        .map((v) => String(v) + ';')
+        .join('')
+    : '';
 }
 
 /** The order's title for the payment pages. */
@@ -71,7 +75,12 @@ export function createJieshuan(ctx: PageContext) {
   const cart = isRecord(q.cart) ? q.cart : {};
   const list = [...records(cart.jifen), ...records(cart.vip)];
 
-  const goodsFen = sumFen(list, (l) => l.price, (l) => l.num) ?? 0;
+  const goodsFen =
+    sumFen(
+      list,
+      (l) => l.price,
+      (l) => l.num,
+    ) ?? 0;
   const postageFen = toFen(q.postage) ?? 0;
   const lanBiFen = toFen(q.lanbi) ?? 0;
   const consumptionIntegral = list.reduce(

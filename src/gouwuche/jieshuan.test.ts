@@ -23,7 +23,8 @@ const vip = (o: Partial<QuoteLine> = {}): QuoteLine => ({
   jifen: 0,
   ...o,
 });
-const points = (o: Partial<QuoteLine> = {}): QuoteLine => vip({ cart_id: 32, attr_id: 0, id: 101, goods_type: 1, name: '积分杯', group: '', price: '0', jifen: 200, ...o });
+const points = (o: Partial<QuoteLine> = {}): QuoteLine =>
+  vip({ cart_id: 32, attr_id: 0, id: 101, goods_type: 1, name: '积分杯', group: '', price: '0', jifen: 200, ...o });
 
 /** A quote as the server prices it: `amount` is what the checkout shows as it comes. */
 const quote = (lines: QuoteLine[], postage: string | number = '5', lanbi: number = 20) => ({
@@ -218,7 +219,7 @@ describe('the delivery address', () => {
     expect(app.sent('/user/addresslist')).toHaveLength(2);
   });
 
-  it('drops the start\'s default reply when a pick came before it', async () => {
+  it("drops the start's default reply when a pick came before it", async () => {
     const { app, fromCart, pick } = setup({ address: HOME, addressDelays: [500] });
     const vm = await fromCart([vip()]);
     pick(OFFICE, 0, 1);
@@ -226,7 +227,7 @@ describe('the delivery address', () => {
     expect(vm).toMatchObject({ dizhi: true, moren: false, deliveryAddress: OFFICE });
   });
 
-  it('drops a leave\'s default reply when a pick follows the leave', async () => {
+  it("drops a leave's default reply when a pick follows the leave", async () => {
     const { app, fromCart, pick } = setup({ address: HOME, addressDelays: [0, 500] });
     const vm = await fromCart([vip()]);
     pick(HOME, 1, 0);
@@ -269,7 +270,12 @@ describe('去付款', () => {
 
   it.each([
     ['nothing left to pay (888)', { result: true, code: 888, msg: '支付成功', data: '' }, WIN.zhifuchenggong, {}],
-    ['any other acceptance', { ...ACCEPTED, code: 200 }, WIN.quzhifu, { order_id: 9001, price: '12.50', paytitle: '澜启X1智能手机', paycode: 1 }],
+    [
+      'any other acceptance',
+      { ...ACCEPTED, code: 200 },
+      WIN.quzhifu,
+      { order_id: 9001, price: '12.50', paytitle: '澜启X1智能手机', paycode: 1 },
+    ],
   ])('%s opens only %s', async (_name, order, opened, params) => {
     const { app, fromCart } = setup({ address: HOME, order });
     const vm = await fromCart([vip()]);
@@ -296,7 +302,7 @@ describe('去付款', () => {
     expect(orders()).toHaveLength(2);
   });
 
-  it('a failed exchange frees the button with only the request layer\'s message', async () => {
+  it("a failed exchange frees the button with only the request layer's message", async () => {
     const { app, fromCart, orders } = setup({ address: HOME, order: 'hang' });
     const vm = await fromCart([vip()]);
     vm.payment();
