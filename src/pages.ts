@@ -52,7 +52,6 @@ export const pendingTitles: Record<string, string> = {
   'dingdan/dingdanxiangqing': '订单详情',
   'dingdan/wuliuxiangqing': '物流详情',
   'dingdan/pingjiashaidan': '评价晒单',
-  'dizhi/dizhiliebiao': '地址列表',
   // Cards, wallet, coins, points and coupons.
   'fukuanyinhangka/fukuanyinhangka': '我的信用卡',
   'fukuanyinhangka/add_fukuanyinhangka': '添加付款信用卡',
