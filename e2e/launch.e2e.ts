@@ -139,3 +139,16 @@ test('the first start shows the guide once; "立即体验" ends it', async ({ pa
   await expect(windowEl(page, TABS[0])).toBeVisible();
   await expect(windowEl(page, 'guide')).toHaveCount(0);
 });
+
+test('the guide left by the back key does not come back after a reload', async ({ page }) => {
+  await openApp(page);
+  await dropSplash(page);
+  const guide = windowEl(page, 'guide');
+  await expect(guide.locator('[data-slide="1"] img')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(guide).toHaveCount(0);
+  await page.reload();
+  await expect(windowEl(page, TABS[0])).toBeVisible();
+  await expect(windowEl(page, TABS[0]).locator('[data-goods-tile]').first()).toBeVisible();
+  await expect(windowEl(page, 'guide')).toHaveCount(0);
+});

@@ -48,5 +48,18 @@ export const mouseOnly = (): boolean => !('ontouchstart' in window) && !(navigat
  * a mouse. Loaded only where there is no touch, and only once the first screen is drawn.
  */
 export function loadTouchEmulator(): void {
-  if (mouseOnly()) void import('@vant/touch-emulator').catch((e) => console.warn('touch emulator failed to load', e));
+  if (!mouseOnly()) return;
+  // A drag that starts on a picture or a text would become the browser's own drag and drop
+  // or a selection, which swallows the mouse moves the emulator turns into touches.
+  const style = document.createElement('style');
+  style.textContent =
+    'img, a { -webkit-user-drag: none; } body { -webkit-user-select: none; user-select: none; } input, textarea { -webkit-user-select: text; user-select: text; }' +
+    // A button released over a content frame is the frame's, and the drag would never end.
+    ' .lq-mouse-down iframe { pointer-events: none; }';
+  document.head.appendChild(style);
+  document.addEventListener('dragstart', (e) => e.preventDefault());
+  const html = document.documentElement;
+  window.addEventListener('mousedown', () => html.classList.add('lq-mouse-down'), true);
+  window.addEventListener('mouseup', () => html.classList.remove('lq-mouse-down'), true);
+  void import('@vant/touch-emulator').catch((e) => console.warn('touch emulator failed to load', e));
 }

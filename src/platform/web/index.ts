@@ -205,6 +205,8 @@ export function createWebApp(o: WebAppOptions) {
       const launchEl = makeElement(stack.launch);
       o.root.appendChild(launchEl);
       if (document.getElementById('splash')) dialogs.toasts.hold();
+      // A sideways swipe is the app's own gesture, never the browser's history navigation.
+      document.documentElement.style.overscrollBehaviorX = 'none';
       wireBrowser();
       // Development builds only: lets end-to-end tests read the window stack with its page parameters.
       if (import.meta.env.DEV) {
