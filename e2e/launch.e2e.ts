@@ -102,12 +102,15 @@ test('the start report reaches the server with the common fields', async ({ page
 test('a member sees the cart count on the badge', async ({ page }) => {
   await openReturning(page);
   const { sid, token } = await control('session', { uid: 10001 });
-  await page.evaluate(([s, t]) => {
-    localStorage.setItem('lq.page.sid', s);
-    localStorage.setItem('lq.page.token', t);
-  }, [sid, token]);
+  await page.evaluate(
+    ([s, t]) => {
+      localStorage.setItem('lq.page.sid', s);
+      localStorage.setItem('lq.page.token', t);
+    },
+    [sid, token],
+  );
   await page.reload();
-  await expect(page.locator('[data-badge]')).toHaveText('3');
+  await expect(page.locator('[data-badge]')).toHaveText('9');
   await dropSplash(page);
   await page.locator('.tabbar').screenshot({ path: 'e2e/artifacts/tab-bar-badge.png', animations: 'disabled' });
 });

@@ -121,13 +121,13 @@ test('a goods tile opens its detail page, where the member adds a variant to the
   const tab = windowEl(page, TAB);
   const tabBadge = page.locator('nav.tabbar [data-badge]');
   await expect(tab.locator('[data-goods-tile]').first()).toContainText('澜启X1智能手机');
-  await expect(tabBadge).toHaveText('3');
+  await expect(tabBadge).toHaveText('9');
 
   await tab.locator('[data-goods-tile]').first().tap();
   const detail = windowEl(page, DETAIL);
   await expect(detail).toBeVisible();
   await expect(detail.locator('[data-price]')).toHaveText('￥1999.00');
-  await expect(detail.locator('[data-badge]')).toHaveText('3');
+  await expect(detail.locator('[data-badge]')).toHaveText('9');
   await expect(detail.locator('[data-review]')).toContainText('手机很流畅');
   await expect(detail.locator('[data-intro] table')).toHaveCount(1);
   await page.waitForTimeout(1300); // the description's rescale
@@ -147,8 +147,8 @@ test('a goods tile opens its detail page, where the member adds a variant to the
 
   await detail.locator('[data-action="add"]').tap();
   await expect(sheet).toBeHidden();
-  await expect(detail.locator('[data-badge]')).toHaveText('4');
-  await expect(tabBadge).toHaveText('4');
+  await expect(detail.locator('[data-badge]')).toHaveText('10');
+  await expect(tabBadge).toHaveText('10');
 
   // Buying at once uses the kept choice and hands the server's quote to the checkout.
   const quote = page.waitForResponse((r) => r.url().endsWith('/user/checknum'));

@@ -102,18 +102,8 @@ export function loadCatalogue(): Catalogue {
   return fixture<Catalogue>('catalogue.json');
 }
 
-/** A yuan text or number ("19.9", "19.90", 19.9) as whole fen, read digit by digit; null when it is none. */
-export function toFen(v: unknown): number | null {
-  const t = typeof v === 'number' ? String(v) : v;
-  if (typeof t !== 'string') return null;
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t.trim());
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
-export function yuanText(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
+// Prices are read and written in fen by the one money module the pages use too.
+export { toFen, yuanText } from '../src/core/money';
 
 /** Picture paths of the fixtures as addresses under the server's own origin. */
 export function absolute(origin: string, path: string): string {

@@ -32,7 +32,7 @@ describe('session check and refresh', () => {
       expect((await h.call('/user/getcarttotalnum', fields)).reply, name).toEqual(SESSION_ERROR);
     }
     const live = await h.call('/user/getcarttotalnum', { sid: s.sid, token: s.token });
-    expect(live.reply).toEqual({ result: true, code: 0, msg: '', data: { totalnum: 3 } });
+    expect(live.reply).toEqual({ result: true, code: 0, msg: '', data: { totalnum: 9 } });
 
     c.advance((s.expired - c.now() / 1000) * 1000);
     expect((await h.call('/user/getcarttotalnum', { sid: s.sid, token: s.token })).reply).toEqual(SESSION_ERROR);
@@ -50,11 +50,22 @@ describe('session check and refresh', () => {
     expect(td.token).not.toBe(oldToken);
     expect(td.expired).toBe(Math.floor(c.now() / 1000) + 7 * 24 * 3600);
     expect(first.reply.data.user_info).toEqual({
-      uid: 10001, photo: '', mobile: '13800138000', nickname: '演示会员', sex: 1, type: 1, shop_id: 0, auth_status: 0,
+      uid: 10001,
+      photo: '',
+      mobile: '13800138000',
+      nickname: '演示会员',
+      sex: 1,
+      type: 1,
+      shop_id: 0,
+      auth_status: 0,
     });
 
     expect((await h.call('/user/getcarttotalnum', { sid, token: oldToken })).reply).toEqual(SESSION_ERROR);
-    expect((await h.call('/user/refreshtoken', { token: oldToken })).reply).toMatchObject({ result: false, code: 999, msg: 'session_error' });
+    expect((await h.call('/user/refreshtoken', { token: oldToken })).reply).toMatchObject({
+      result: false,
+      code: 999,
+      msg: 'session_error',
+    });
     expect((await h.call('/user/getcarttotalnum', { sid, token: td.token })).reply.result).toBe(true);
     expect((await h.call('/user/refreshtoken', { token: '' })).reply.code).toBe(999);
   });
@@ -97,7 +108,10 @@ describe('user routes', () => {
     expect((await h.call('/user/update', ask)).reply).toEqual({ result: false, code: 0, msg: '', data: [] });
     h.control.setState({ updateOffer: { new_edition: '1.4.0', down: 'https://127.0.0.1/a.apk', force_update: 1 } });
     expect((await h.call('/user/update', ask)).reply).toEqual({
-      result: true, code: 0, msg: '', data: { new_edition: '1.4.0', down: 'https://127.0.0.1/a.apk', force_update: 1 },
+      result: true,
+      code: 0,
+      msg: '',
+      data: { new_edition: '1.4.0', down: 'https://127.0.0.1/a.apk', force_update: 1 },
     });
     expect((await h.call('/user/update', { action: 'other' })).reply.result).toBe(false);
   });
@@ -135,18 +149,57 @@ describe('route table', () => {
 describe('faults', () => {
   const path = '/user/servicestatus';
   const cases: [FaultPlan['kind'], Partial<FaultPlan>, (r: Awaited<ReturnType<ReturnType<typeof makeHandler>['handle']>>) => void][] = [
-    ['delay', { ms: 1500 }, (r) => { expect(r.delayMs).toBe(1500); expect(readReply(r).result).toBe(true); }],
+    [
+      'delay',
+      { ms: 1500 },
+      (r) => {
+        expect(r.delayMs).toBe(1500);
+        expect(readReply(r).result).toBe(true);
+      },
+    ],
     ['timeout', {}, (r) => expect(r.hang).toBe(true)],
-    ['http500', {}, (r) => { expect([r.status, r.statusText, r.body]).toEqual([500, 'Internal Server Error', HTTP500_BODY]); }],
-    ['http500-envelope', {}, (r) => { expect(r.status).toBe(500); expect(() => JSON.parse(r.body)).toThrow(); expect(readReply(r)).toMatchObject({ result: false, code: 500 }); }],
-    ['http500-envelope', { plain: true }, (r) => { expect(r.status).toBe(500); expect(JSON.parse(r.body)).toMatchObject({ result: false }); }],
-    ['garbage', {}, (r) => {
-      expect(r.status).toBe(200);
-      expect(r.body).toBe(GARBAGE_BODY);
-      expect(() => JSON.parse(r.body)).toThrow();
-      expect(() => decodeBase64(r.body)).toThrow();
-    }],
-    ['zero', {}, (r) => { expect(r.status).toBe(200); expect(readReply(r)).toBe(0); }],
+    [
+      'http500',
+      {},
+      (r) => {
+        expect([r.status, r.statusText, r.body]).toEqual([500, 'Internal Server Error', HTTP500_BODY]);
+      },
+    ],
+    [
+      'http500-envelope',
+      {},
+      (r) => {
+        expect(r.status).toBe(500);
+        expect(() => JSON.parse(r.body)).toThrow();
+        expect(readReply(r)).toMatchObject({ result: false, code: 500 });
+      },
+    ],
+    [
+      'http500-envelope',
+      { plain: true },
+      (r) => {
+        expect(r.status).toBe(500);
+        expect(JSON.parse(r.body)).toMatchObject({ result: false });
+      },
+    ],
+    [
+      'garbage',
+      {},
+      (r) => {
+        expect(r.status).toBe(200);
+        expect(r.body).toBe(GARBAGE_BODY);
+        expect(() => JSON.parse(r.body)).toThrow();
+        expect(() => decodeBase64(r.body)).toThrow();
+      },
+    ],
+    [
+      'zero',
+      {},
+      (r) => {
+        expect(r.status).toBe(200);
+        expect(readReply(r)).toBe(0);
+      },
+    ],
     ['code999', {}, (r) => expect(readReply(r)).toEqual(SESSION_ERROR)],
   ];
 
@@ -175,7 +228,12 @@ describe('faults', () => {
     await h.handle({ method: 'POST', path: '/__test/reset', body: '' });
     expect((await h.call(path)).reply).toEqual({ result: true, code: 0, msg: '', data: { status: 1 } });
 
-    for (const bad of [{ path, kind: 'boom' }, { path: 'x', kind: 'zero' }, { path, kind: 'delay' }, { path, kind: 'zero', times: 0 }]) {
+    for (const bad of [
+      { path, kind: 'boom' },
+      { path: 'x', kind: 'zero' },
+      { path, kind: 'delay' },
+      { path, kind: 'zero', times: 0 },
+    ]) {
       const r = await h.handle({ method: 'POST', path: '/__test/fault', body: JSON.stringify(bad) });
       expect(r.status, JSON.stringify(bad)).toBe(400);
     }
@@ -193,10 +251,12 @@ describe('control path', () => {
   it('creates sessions and lists reports and SMS codes', async () => {
     const h = makeHandler({ test: true });
     const s = JSON.parse((await h.handle({ method: 'POST', path: '/__test/session', body: '{"uid":10001}' })).body);
-    expect((await h.call('/user/getcarttotalnum', { sid: s.sid, token: s.token })).reply.data).toEqual({ totalnum: 3 });
+    expect((await h.call('/user/getcarttotalnum', { sid: s.sid, token: s.token })).reply.data).toEqual({ totalnum: 9 });
     expect((await h.handle({ method: 'GET', path: '/__test/session?uid=424242', body: '' })).status).toBe(400);
     await h.call('/user/firststart', { uuid: 'd' });
-    expect(JSON.parse((await h.handle({ method: 'GET', path: '/__test/reports', body: '' })).body)).toMatchObject([{ fields: { uuid: 'd' } }]);
+    expect(JSON.parse((await h.handle({ method: 'GET', path: '/__test/reports', body: '' })).body)).toMatchObject([
+      { fields: { uuid: 'd' } },
+    ]);
     expect(JSON.parse((await h.handle({ method: 'GET', path: '/__test/sms', body: '' })).body)).toEqual([]);
     expect((await h.handle({ method: 'POST', path: '/__test/state', body: '{"maintainance":true}' })).status).toBe(400);
   });
@@ -206,14 +266,25 @@ describe('CORS and logging', () => {
   it('answers preflights for the configured origins only', async () => {
     const h = makeHandler({ origins: ['http://127.0.0.1:5173', 'http://127.0.0.1:4173', 'http://localhost:9999'] });
     for (const origin of ['http://127.0.0.1:5173', 'http://127.0.0.1:4173', 'http://localhost:9999']) {
-      const r = await h.handle({ method: 'OPTIONS', path: '/user/login', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' }, body: '' });
+      const r = await h.handle({
+        method: 'OPTIONS',
+        path: '/user/login',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        body: '',
+      });
       expect(r.status).toBe(204);
       expect(r.headers['Access-Control-Allow-Origin']).toBe(origin);
       expect(r.headers['Access-Control-Allow-Methods']).toBe('POST, GET');
     }
     const post = await h.handle({ method: 'POST', path: '/user/servicestatus', headers: { origin: 'http://127.0.0.1:5173' }, body: '' });
     expect(post.headers['Access-Control-Allow-Origin']).toBe('http://127.0.0.1:5173');
-    for (const origin of ['http://evil.example', 'https://127.0.0.1:5173', 'http://127.0.0.1.evil.example', 'http://127.0.0.1:5197', 'null']) {
+    for (const origin of [
+      'http://evil.example',
+      'https://127.0.0.1:5173',
+      'http://127.0.0.1.evil.example',
+      'http://127.0.0.1:5197',
+      'null',
+    ]) {
       const r = await h.handle({ method: 'OPTIONS', path: '/user/login', headers: { origin }, body: '' });
       expect(r.headers['Access-Control-Allow-Origin'], origin).toBeUndefined();
     }
@@ -238,7 +309,7 @@ describe('hardening', () => {
   const post = (h: ReturnType<typeof makeHandler>, path: string, fields: Record<string, unknown>, headers: Record<string, string> = {}) =>
     h.handle({ method: 'POST', path, headers, body: encodeRequest(settings.cryptKey, fields) });
 
-  it('carries out a POST only from the app\'s own origins or from no page at all', async () => {
+  it("carries out a POST only from the app's own origins or from no page at all", async () => {
     const h = makeHandler({ test: true, origins: ['http://127.0.0.1:5197'] });
     const ask = { mobile: '13800138000', action: 'login' };
     for (const origin of ['http://evil.example', 'http://127.0.0.1:5173', 'null']) {

@@ -3,9 +3,13 @@
 // never see each other's changes.
 import * as families from './routes/modules';
 import type { AccountSlice } from './routes/account';
+import type { AddressSlice } from './routes/address';
 import type { AppSlice } from './routes/app';
 import type { CartSlice } from './routes/cart';
 import type { CatalogueSlice } from './routes/catalogue';
+import type { OrderSlice } from './routes/order';
+import type { RegionSlice } from './routes/region';
+import type { RewardsSlice } from './routes/rewards';
 import { SessionStore } from './sessions';
 
 export type { Member, SmsRecord } from './routes/account';
@@ -14,7 +18,14 @@ export type { CartLine } from './routes/cart';
 export type { Session } from './sessions';
 export { SESSION_TTL_SECONDS, SessionStore } from './sessions';
 
-export type ServerState = { sessions: SessionStore } & AppSlice & AccountSlice & CatalogueSlice & CartSlice;
+export type ServerState = { sessions: SessionStore } & AppSlice &
+  AccountSlice &
+  CatalogueSlice &
+  CartSlice &
+  RewardsSlice &
+  RegionSlice &
+  AddressSlice &
+  OrderSlice;
 
 export function createState(now: () => number = Date.now): ServerState {
   const state: Record<string, unknown> = { sessions: new SessionStore(now) };

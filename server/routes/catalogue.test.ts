@@ -12,7 +12,8 @@ const HOSTILE = 4874;
 function member() {
   const h = makeHandler();
   const s = h.state.sessions.create(10001);
-  const call = (path: string, fields: Record<string, unknown> = {}) => h.call(path, { sid: s.sid, token: s.token, ...fields }).then((r) => r.reply);
+  const call = (path: string, fields: Record<string, unknown> = {}) =>
+    h.call(path, { sid: s.sid, token: s.token, ...fields }).then((r) => r.reply);
   return { h, call };
 }
 
@@ -42,7 +43,18 @@ describe('catalogue fixtures', () => {
   });
 
   it('reads yuan texts as whole fen without floating arithmetic', () => {
-    const cases: [unknown, number | null][] = [['19.90', 1990], ['19.9', 1990], [19.9, 1990], ['0.07', 7], ['1.005', null], ['-1', null], ['', null], ['1e3', null], [null, null]];
+    const cases: [unknown, number | null][] = [
+      ['19.90', 1990],
+      ['19.9', 1990],
+      [19.9, 1990],
+      ['0.07', 7],
+      // Read from its digits and rounded once, half up.
+      ['1.005', 101],
+      ['-1', null],
+      ['', null],
+      ['1e3', null],
+      [null, null],
+    ];
     for (const [v, fen] of cases) expect(toFen(v), String(v)).toBe(fen);
   });
 });
@@ -85,17 +97,29 @@ describe('goods lists and details', () => {
 
   it('answers details with pictures under the public origin, never the Host header', async () => {
     const h = makeHandler({ publicOrigin: 'http://127.0.0.1:8797' });
-    const res = await h.handle({ method: 'POST', path: '/user/commodity', headers: { Host: 'evil.example:8797' }, body: encodeRequest(settings.cryptKey, { id: String(PHONE), from_ad: 0, lastcode: '', latitude: '', longitude: '' }) });
+    const res = await h.handle({
+      method: 'POST',
+      path: '/user/commodity',
+      headers: { Host: 'evil.example:8797' },
+      body: encodeRequest(settings.cryptKey, { id: String(PHONE), from_ad: 0, lastcode: '', latitude: '', longitude: '' }),
+    });
     const d = readReply(res).data;
     expect(d.imgs[0]).toBe('http://127.0.0.1:8797/img/goods/4840-1.png');
     expect(d.goods[0].img).toBe('http://127.0.0.1:8797/img/goods/4840-v1.png');
     expect(d.intro).toContain('src="http://127.0.0.1:8797/img/');
     expect(d.intro).not.toContain('="/img/');
 
-    const bad = await h.handle({ method: 'POST', path: '/user/commodity', headers: { Host: 'evil"><x' }, body: encodeRequest(settings.cryptKey, { id: PHONE }) });
+    const bad = await h.handle({
+      method: 'POST',
+      path: '/user/commodity',
+      headers: { Host: 'evil"><x' },
+      body: encodeRequest(settings.cryptKey, { id: PHONE }),
+    });
     expect(readReply(bad).data.imgs[0]).toBe('http://127.0.0.1:8797/img/goods/4840-1.png');
     // Without a public origin, the settings' base address.
-    expect((await makeHandler().call('/user/commodity', { id: PHONE })).reply.data.imgs[0]).toBe('http://127.0.0.1:8787/img/goods/4840-1.png');
+    expect((await makeHandler().call('/user/commodity', { id: PHONE })).reply.data.imgs[0]).toBe(
+      'http://127.0.0.1:8787/img/goods/4840-1.png',
+    );
 
     for (const id of ['nope', '999999', '', null]) expect((await h.call('/user/commodity', { id })).reply.result, String(id)).toBe(false);
     const p = (await h.call('/jifen/goodsdetail', { id: 101 })).reply.data;
@@ -141,16 +165,19 @@ describe('adding to the cart', () => {
   it('merges the same variant into one line and the count follows', async () => {
     const { h, call } = member();
     const count = async () => (await call('/user/getcarttotalnum')).data.totalnum;
-    expect(await count()).toBe(3);
-    expect(await call('/user/addshopcart', { num: 2, goods_id: PHONE, attr_id: 484002 })).toMatchObject({ result: true, msg: '加入购物车成功' });
+    expect(await count()).toBe(9);
+    expect(await call('/user/addshopcart', { num: 2, goods_id: PHONE, attr_id: 484002 })).toMatchObject({
+      result: true,
+      msg: '加入购物车成功',
+    });
     expect(await call('/user/addshopcart', { num: '3', goods_id: String(PHONE), attr_id: '484002' })).toMatchObject({ result: true });
     expect(await call('/user/addshopcart', { num: 1, goods_id: PHONE, attr_id: 484005 })).toMatchObject({ result: true });
     expect(await call('/user/addshopcart', { num: 1, goods_id: 102, type: 'jifen' })).toMatchObject({ result: true });
     const lines = h.state.carts.get(10001)!;
     expect(lines.filter((l) => l.attr_id === 484002)).toEqual([expect.objectContaining({ goods_id: PHONE, num: 5, goods_type: 0 })]);
-    expect(lines.find((l) => l.goods_id === 102)!.num).toBe(2);
+    expect(lines.find((l) => l.goods_id === 102)!.num).toBe(1);
     expect(new Set(lines.map((l) => l.id)).size).toBe(lines.length);
-    expect(await count()).toBe(3 + 5 + 1 + 1);
+    expect(await count()).toBe(9 + 5 + 1 + 1);
   });
 
   it('refuses goods off the shelf or out of stock, wrong variants and quantities', async () => {
@@ -179,9 +206,17 @@ describe('the checkout quote', () => {
     const { call } = member();
     const r = await call('/user/checknum', { is_cart: 0, attr_id: 484002, num: 2, goods_type: 0, price: '0.01', amount: '0.01' });
     expect(r.result).toBe(true);
-    expect(r.data).toMatchObject({ amount: '4398.00', postage: '0.00', lanbi: 0, cart: { jifen: [] } });
+    expect(r.data).toMatchObject({ amount: '4398.00', postage: '0.00', lanbi: 20, cart: { jifen: [] } });
     expect(r.data.cart.vip).toEqual([
-      expect.objectContaining({ cart_id: 0, attr_id: 484002, id: PHONE, goods_type: 0, price: '2199.00', num: 2, group: '{"颜色":"曜石黑","内存":128}' }),
+      expect.objectContaining({
+        cart_id: 0,
+        attr_id: 484002,
+        id: PHONE,
+        goods_type: 0,
+        price: '2199.00',
+        num: 2,
+        group: '{"颜色":"曜石黑","内存":128}',
+      }),
     ]);
     expect(r.data.cart.vip[0].imgs).toBe('http://127.0.0.1:8787/img/goods/4840-v2.png');
 
@@ -193,15 +228,22 @@ describe('the checkout quote', () => {
   it('refuses goods off the shelf or out of stock and prices the cart form too', async () => {
     const { h, call } = member();
     const sku = (id: number) => h.state.catalogue.vip.find((g) => g.id === id)!.goods[0].id;
-    expect(await call('/user/checknum', { is_cart: 0, attr_id: sku(OFF_SHELF), num: 1, goods_type: 0 })).toMatchObject({ result: false, msg: '商品已下架' });
-    expect(await call('/user/checknum', { is_cart: 0, attr_id: sku(SOLD_OUT), num: 1, goods_type: 0 })).toMatchObject({ result: false, msg: '商品库存不足' });
+    expect(await call('/user/checknum', { is_cart: 0, attr_id: sku(OFF_SHELF), num: 1, goods_type: 0 })).toMatchObject({
+      result: false,
+      msg: '商品已下架',
+    });
+    expect(await call('/user/checknum', { is_cart: 0, attr_id: sku(SOLD_OUT), num: 1, goods_type: 0 })).toMatchObject({
+      result: false,
+      msg: '商品库存不足',
+    });
     expect(await call('/user/checknum', { is_cart: 0, attr_id: 484001, num: 21, goods_type: 0 })).toMatchObject({ result: false });
     expect(await call('/user/checknum', { is_cart: 0, attr_id: 484001, num: 1, goods_type: 5 })).toMatchObject({ result: false });
 
-    // The seeded cart: points goods 101 (2 at 0.00) and 102 (1 at 9.90).
-    const cart = await call('/user/checknum', { is_cart: 1, cart_id: [1, 2] });
-    expect(cart.data).toMatchObject({ amount: '9.90', postage: '6.00' });
-    expect(cart.data.cart.jifen.map((l: { cart_id: number }) => l.cart_id)).toEqual([1, 2]);
+    // The seeded cart: a T-shirt (1 at 76.00) and points goods 106 (2 at 5.00); the member's 20.00 coins.
+    const cart = await call('/user/checknum', { is_cart: 1, cart_id: [1, 3] });
+    expect(cart.data).toMatchObject({ amount: '86.00', postage: '6.00', lanbi: 20 });
+    expect(cart.data.cart.jifen.map((l: { cart_id: number }) => l.cart_id)).toEqual([3]);
+    expect(cart.data.cart.vip.map((l: { cart_id: number }) => l.cart_id)).toEqual([1]);
     expect(await call('/user/checknum', { is_cart: 1, cart_id: [] })).toMatchObject({ result: false });
     expect(await call('/user/checknum', { is_cart: 1, cart_id: [999] })).toMatchObject({ result: false });
   });

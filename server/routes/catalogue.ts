@@ -11,15 +11,17 @@ import {
   loadCatalogue,
   skuGroup,
   toFen,
-  yuanText,
   type ActivityBlock,
   type Catalogue,
   type PointsGoods,
   type Sku,
   type VipGoods,
 } from '../catalogue';
+import { yuanShort, yuanText } from '../../src/core/money';
+import type { ServerState } from '../state';
 import { anyone, fail, member, ok, type PlainGetHandler, type Refusal, type RouteTable } from '../types';
-import { cartCount, nextCartId, type CartLine } from './cart';
+import { CART_LIMIT, cartCount, FREE_POSTAGE_FEN, LINE_LIMIT, nextCartId, POSTAGE_FEN, type CartLine } from './cart';
+import { coinsFen } from './rewards';
 
 export interface CatalogueSlice {
   /** Goods, categories, reviews, adverts and activity blocks. */
@@ -31,12 +33,6 @@ export function seed(): CatalogueSlice {
 }
 
 export const PAGE_SIZE = 10;
-/** Units per cart line and per cart, as the cart page limits them. */
-export const LINE_LIMIT = 20;
-export const CART_LIMIT = 100;
-/** Orders from this amount (fen) travel free; below it the postage is charged. */
-export const FREE_POSTAGE_FEN = 9900;
-export const POSTAGE_FEN = 600;
 
 /** Picture paths inside server markup ("/img/...") as addresses under this server. */
 const markup = (origin: string, html: string) => html.replace(/(=\s*["'])\/img\//g, `$1${origin}/img/`).replaceAll('{{origin}}', origin);
@@ -102,7 +98,8 @@ function activityOut(block: ActivityBlock, origin: string): ActivityBlock {
 
 // ---------------------------------------------------------------- buying
 
-interface Priced {
+/** An item as the server prices it: its own catalogue's figures, never the client's. */
+export interface Priced {
   goods_type: 0 | 1;
   goods_id: number;
   attr_id: number;
@@ -115,7 +112,7 @@ interface Priced {
 }
 
 /** The priced item a purchase names, or the refusal to show. */
-function purchasable(c: Catalogue, goodsType: number, id: unknown): Priced | Refusal {
+export function purchasable(c: Catalogue, goodsType: number, id: unknown): Priced | Refusal {
   if (goodsType === 0) {
     const found = findSku(c, id);
     if (!found) return fail('商品不存在');
@@ -158,9 +155,9 @@ function purchasable(c: Catalogue, goodsType: number, id: unknown): Priced | Ref
   return fail('商品类型有误');
 }
 
-const isRefusal = (v: Priced | Refusal): v is Refusal => 'result' in v;
+export const isRefusal = <T extends object>(v: T | Refusal): v is Refusal => 'result' in v;
 
-function quantity(v: unknown): number | null {
+export function quantity(v: unknown): number | null {
   const n = wholeNumber(v);
   return n !== null && n >= 1 && n <= LINE_LIMIT ? n : null;
 }
@@ -180,17 +177,61 @@ function quoteLine(p: Priced, num: number, cartId: number, origin: string): Quot
   };
 }
 
-function quote(items: { p: Priced; num: number; cartId: number }[], origin: string): Quote {
+/** One priced line of a purchase: the item, its quantity and the cart line it comes from (0 for buy now). */
+export interface PricedItem {
+  p: Priced;
+  num: number;
+  cartId: number;
+}
+
+/** The goods total, the postage and the points of priced lines, in fen and points. */
+export function figures(items: PricedItem[]): { amountFen: number; postageFen: number; points: number } {
   let amountFen = 0;
-  for (const { p, num } of items) amountFen += p.priceFen * num;
-  const postageFen = amountFen >= FREE_POSTAGE_FEN ? 0 : POSTAGE_FEN;
+  let points = 0;
+  for (const { p, num } of items) {
+    amountFen += p.priceFen * num;
+    points += p.jifen * num;
+  }
+  return { amountFen, postageFen: amountFen >= FREE_POSTAGE_FEN ? 0 : POSTAGE_FEN, points };
+}
+
+/** The member's cart lines named by `cart_id`, priced; or the refusal to show. */
+export function cartItems(state: ServerState, uid: number, cartIds: unknown): PricedItem[] | Refusal {
+  const ids = Array.isArray(cartIds) ? cartIds.map(wholeNumber) : [];
+  if (ids.length === 0) return fail('请选择要结算的商品');
+  if (new Set(ids).size !== ids.length) return fail('购物车商品重复');
+  const lines = state.carts.get(uid) ?? [];
+  const items: PricedItem[] = [];
+  for (const id of ids) {
+    const line = lines.find((l) => l.id === id);
+    if (!line) return fail('购物车商品不存在');
+    const p = purchasable(state.catalogue, line.goods_type, line.goods_type === 0 ? line.attr_id : line.goods_id);
+    if (isRefusal(p)) return p;
+    if (line.num > p.storage) return fail('库存不足');
+    items.push({ p, num: line.num, cartId: line.id });
+  }
+  return items;
+}
+
+/** The one item a buy-now names (`attr_id` is the variant of VIP goods, the goods id of points goods), priced. */
+export function buyNowItem(c: Catalogue, goodsType: unknown, attrId: unknown, num: unknown): PricedItem[] | Refusal {
+  const n = quantity(num);
+  if (n === null) return fail('购买数量有误');
+  const p = purchasable(c, wholeNumber(goodsType) ?? -1, attrId);
+  if (isRefusal(p)) return p;
+  if (n > p.storage) return fail('库存不足');
+  return [{ p, num: n, cartId: 0 }];
+}
+
+function quote(items: PricedItem[], origin: string, lanbiFen: number): Quote {
+  const { amountFen, postageFen } = figures(items);
   const lines = items.map(({ p, num, cartId }) => quoteLine(p, num, cartId, origin));
   return {
     cart: { jifen: lines.filter((l) => l.goods_type === 1), vip: lines.filter((l) => l.goods_type === 0) },
     amount: yuanText(amountFen),
     postage: yuanText(postageFen),
-    // The demo members hold no coins.
-    lanbi: 0,
+    // The coins the member holds, as a number of yuan.
+    lanbi: Number(yuanShort(lanbiFen)),
   };
 }
 
@@ -276,29 +317,11 @@ export const routes: RouteTable = {
   }),
 
   '/user/checknum': member(({ fields, state, session, origin }) => {
-    const c = state.catalogue;
-    if (wholeNumber(fields.is_cart) === 1) {
-      const ids = Array.isArray(fields.cart_id) ? fields.cart_id.map(wholeNumber) : [];
-      if (ids.length === 0) return fail('请选择要结算的商品');
-      const lines = state.carts.get(session.uid) ?? [];
-      const items: { p: Priced; num: number; cartId: number }[] = [];
-      for (const id of ids) {
-        const line = lines.find((l) => l.id === id);
-        if (!line) return fail('购物车商品不存在');
-        const p = purchasable(c, line.goods_type, line.goods_type === 0 ? line.attr_id : line.goods_id);
-        if (isRefusal(p)) return p;
-        if (line.num > p.storage) return fail('库存不足');
-        items.push({ p, num: line.num, cartId: line.id });
-      }
-      return ok(quote(items, origin));
-    }
-    const goodsType = wholeNumber(fields.goods_type);
-    const num = quantity(fields.num);
-    if (num === null) return fail('购买数量有误');
-    const p = purchasable(c, goodsType ?? -1, fields.attr_id);
-    if (isRefusal(p)) return p;
-    if (num > p.storage) return fail('库存不足');
-    return ok(quote([{ p, num, cartId: 0 }], origin));
+    const items =
+      wholeNumber(fields.is_cart) === 1
+        ? cartItems(state, session.uid, fields.cart_id)
+        : buyNowItem(state.catalogue, fields.goods_type, fields.attr_id, fields.num);
+    return isRefusal(items) ? items : ok(quote(items, origin, coinsFen(state, session.uid)));
   }),
 };
 

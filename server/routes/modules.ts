@@ -4,3 +4,7 @@ export * as app from './app';
 export * as account from './account';
 export * as catalogue from './catalogue';
 export * as cart from './cart';
+export * as rewards from './rewards';
+export * as region from './region';
+export * as address from './address';
+export * as order from './order';

@@ -30,7 +30,9 @@ function svg(w: number, h: number, hue: number, label: string, sub = '', shape =
     `<rect width="${w}" height="${h}" fill="${bg}"/>` +
     (shape < 0 ? '' : shapes[shape % shapes.length]) +
     `<text x="${cx}" y="${h * 0.8}" font-family="sans-serif" font-size="${Math.round(Math.min(w, h) * 0.09)}" fill="${fg}" text-anchor="middle">${esc(label)}</text>` +
-    (sub ? `<text x="${cx}" y="${h * 0.91}" font-family="sans-serif" font-size="${Math.round(Math.min(w, h) * 0.06)}" fill="${fg}" text-anchor="middle">${esc(sub)}</text>` : '') +
+    (sub
+      ? `<text x="${cx}" y="${h * 0.91}" font-family="sans-serif" font-size="${Math.round(Math.min(w, h) * 0.06)}" fill="${fg}" text-anchor="middle">${esc(sub)}</text>`
+      : '') +
     `</svg>\n`
   );
 }
@@ -88,16 +90,50 @@ interface GoodsShape {
 }
 
 const SAMPLE_GOODS: GoodsShape[] = [
-  { name: '澜启X1智能手机', cate: 1, price: 199900, attr: [['颜色', ['曜石黑', '冰川白', '星河蓝']], ['内存', [64, 128, 256]]], description: '高清大屏 超长续航' },
+  {
+    name: '澜启X1智能手机',
+    cate: 1,
+    price: 199900,
+    attr: [
+      ['颜色', ['曜石黑', '冰川白', '星河蓝']],
+      ['内存', [64, 128, 256]],
+    ],
+    description: '高清大屏 超长续航',
+  },
   { name: '无线蓝牙耳机', cate: 1, price: 19900, attr: [['颜色', ['白色', '黑色']]], description: '主动降噪 轻巧舒适' },
-  { name: '智能运动手表', cate: 1, price: 59900, attr: [['颜色', ['黑色', '粉色']], ['表盘', [42, 46]]] },
+  {
+    name: '智能运动手表',
+    cate: 1,
+    price: 59900,
+    attr: [
+      ['颜色', ['黑色', '粉色']],
+      ['表盘', [42, 46]],
+    ],
+  },
   { name: '快充移动电源', cate: 1, price: 9900, attr: [['容量', ['10000mAh', '20000mAh']]] },
   { name: '空气炸锅', cate: 2, price: 29900, attr: [['容量', ['3.5L', '5L']]], description: '无油低脂 一键操作' },
   { name: '电热水壶', cate: 2, price: 8900, attr: [['颜色', ['白色', '灰色']]] },
   { name: '扫地机器人', cate: 2, price: 129900, attr: [['型号', ['标准版', '旗舰版']]] },
   { name: '破壁料理机', cate: 2, price: 39900, attr: [['颜色', ['红色', '白色']]] },
-  { name: '纯棉圆领T恤', cate: 3, price: 6900, attr: [['颜色', ['白色', '黑色', '灰色']], ['尺码', ['S', 'M', 'L', 'XL']]], description: '亲肤透气 多色可选' },
-  { name: '休闲运动鞋', cate: 3, price: 25900, attr: [['颜色', ['白色', '黑色']], ['尺码', [39, 40, 41, 42, 43]]] },
+  {
+    name: '纯棉圆领T恤',
+    cate: 3,
+    price: 6900,
+    attr: [
+      ['颜色', ['白色', '黑色', '灰色']],
+      ['尺码', ['S', 'M', 'L', 'XL']],
+    ],
+    description: '亲肤透气 多色可选',
+  },
+  {
+    name: '休闲运动鞋',
+    cate: 3,
+    price: 25900,
+    attr: [
+      ['颜色', ['白色', '黑色']],
+      ['尺码', [39, 40, 41, 42, 43]],
+    ],
+  },
   { name: '通勤双肩背包', cate: 3, price: 15900, attr: [['颜色', ['黑色', '藏青']]] },
   { name: '保湿修护面霜', cate: 4, price: 16800, attr: [['规格', ['30ml', '50ml']]] },
   { name: '声波电动牙刷', cate: 4, price: 19900, attr: [['颜色', ['白色', '粉色']]] },
@@ -110,11 +146,28 @@ const SAMPLE_GOODS: GoodsShape[] = [
   { name: '婴儿柔湿巾', cate: 6, price: 3990, attr: [['规格', ['80抽×5包', '80抽×10包']]] },
   { name: '儿童保温杯', cate: 6, price: 8900, attr: [['颜色', ['蓝色', '粉色']]] },
   { name: '天然乳胶枕', cate: 7, price: 19900, attr: [['款式', ['波浪款', '平面款']]] },
-  { name: '纯棉四件套', cate: 7, price: 29900, attr: [['颜色', ['米白', '浅灰']], ['尺寸', ['1.5m', '1.8m']]] },
+  {
+    name: '纯棉四件套',
+    cate: 7,
+    price: 29900,
+    attr: [
+      ['颜色', ['米白', '浅灰']],
+      ['尺寸', ['1.5m', '1.8m']],
+    ],
+  },
   { name: '折叠收纳箱', cate: 7, price: 4900, attr: [['规格', ['两只装', '三只装']]] },
   { name: '加厚瑜伽垫', cate: 8, price: 7900, attr: [['颜色', ['紫色', '绿色']]] },
   { name: '户外登山包', cate: 8, price: 21900, attr: [['容量', [30, 45]]] },
-  { name: '澜启Pad平板', cate: 1, price: 249900, attr: [['颜色', ['深空灰', '银色']], ['内存', [128, 256]]], description: '轻薄机身 护眼屏幕' },
+  {
+    name: '澜启Pad平板',
+    cate: 1,
+    price: 249900,
+    attr: [
+      ['颜色', ['深空灰', '银色']],
+      ['内存', [128, 256]],
+    ],
+    description: '轻薄机身 护眼屏幕',
+  },
   { name: '计数跳绳', cate: 8, price: 3900, attr: [['款式', ['有绳', '无绳']]] },
   { name: '速干中性笔', cate: 9, price: 1990, attr: [['颜色', ['黑色', '蓝色']]] },
   { name: '方格笔记本', cate: 9, price: 2990, attr: [['规格', ['A5', 'B5']]] },
@@ -172,6 +225,8 @@ function variants(id: number, shape: GoodsShape, hue: number, gallery: string[],
     rows.forEach(([name], i) => (sku[name] = combo[i]));
     const extra = Math.round((shape.price * n) / 10 / 100) * 100;
     sku.storage = id === SOLD_OUT ? 0 : 20 + ((n * 7) % 30);
+    // The black pen runs short, below the cart's 20 a line.
+    if (id === 4868 && n === 0) sku.storage = 15;
     sku.price = yuan(shape.price + extra);
     sku.back_jifen = Math.round((shape.price + extra) / 1000);
     if (index === 0) {
@@ -234,7 +289,7 @@ const POINTS = [
   { id: 103, cate: 22, name: '数据线三合一', price: 1990, jifen: 800, group: '{"长度":"1.2m"}' },
   { id: 104, cate: 22, name: '桌面手机支架', price: 0, jifen: 1200, group: '' },
   { id: 105, cate: 23, name: '香薰蜡烛', price: 2990, jifen: 600, group: '{"香型":"雪松"}' },
-  { id: 106, cate: 23, name: '珊瑚绒毛巾', price: 990, jifen: 300, group: '' },
+  { id: 106, cate: 23, name: '珊瑚绒毛巾', price: 500, jifen: 200, group: '' },
   { id: 107, cate: 21, name: '定制笔记本', price: 0, jifen: 900, group: '' },
   { id: 108, cate: 22, name: '蓝牙小音箱', price: 4990, jifen: 1500, group: '{"颜色":"黑色"}' },
   { id: 109, cate: 23, name: '便携餐具套装', price: 1990, jifen: 400, group: '' },
@@ -243,7 +298,9 @@ const POINTS = [
 
 const points = POINTS.map((p, i) => {
   const hue = (i * 53 + 20) % 360;
-  const imgs = [0, 1].map((k) => picture(`jifen/${p.id}-${k + 1}.svg`, svg(600, 600, (hue + k * 30) % 360, p.name, k ? '细节' : '', i + k)));
+  const imgs = [0, 1].map((k) =>
+    picture(`jifen/${p.id}-${k + 1}.svg`, svg(600, 600, (hue + k * 30) % 360, p.name, k ? '细节' : '', i + k)),
+  );
   return {
     id: p.id,
     cate_id: p.cate,
@@ -268,10 +325,50 @@ const points = POINTS.map((p, i) => {
 const avatars = [0, 1, 2].map((k) => picture(`avatar/${k + 1}.svg`, svg(80, 80, k * 120, ['张', '李', '王'][k], '', 0)));
 const photos = [0, 1, 2, 3, 4].map((k) => picture(`review/${k + 1}.svg`, svg(200, 200, k * 70, `晒图${k + 1}`, '', k)));
 const reviews = [
-  { goods_id: FIRST_ID, type: 'vip', photo: avatars[0], nickname: '张**', stars: 5, comment_time: 1766800000, content: '手机很流畅，拍照清楚，物流也快。', imgs: photos.slice(0, 5), attr: { 颜色: '冰川白', 内存: '128' } },
-  { goods_id: FIRST_ID, type: 'vip', photo: avatars[1], nickname: '李**', stars: 4, comment_time: 1766500000, content: '续航不错。', imgs: [], attr: ['曜石黑', '64'] },
-  { goods_id: FIRST_ID + 1, type: 'vip', photo: avatars[2], nickname: '王**', stars: 3, comment_time: 1766000000, content: '音质一般，佩戴舒适。', imgs: [photos[2]], attr: { 颜色: '白色' } },
-  { goods_id: 101, type: 'jifen', photo: avatars[1], nickname: '李**', stars: 5, comment_time: 1765000000, content: '积分换的，很划算。', imgs: [], attr: { 颜色: '白色', 容量: '500ml' } },
+  {
+    goods_id: FIRST_ID,
+    type: 'vip',
+    photo: avatars[0],
+    nickname: '张**',
+    stars: 5,
+    comment_time: 1766800000,
+    content: '手机很流畅，拍照清楚，物流也快。',
+    imgs: photos.slice(0, 5),
+    attr: { 颜色: '冰川白', 内存: '128' },
+  },
+  {
+    goods_id: FIRST_ID,
+    type: 'vip',
+    photo: avatars[1],
+    nickname: '李**',
+    stars: 4,
+    comment_time: 1766500000,
+    content: '续航不错。',
+    imgs: [],
+    attr: ['曜石黑', '64'],
+  },
+  {
+    goods_id: FIRST_ID + 1,
+    type: 'vip',
+    photo: avatars[2],
+    nickname: '王**',
+    stars: 3,
+    comment_time: 1766000000,
+    content: '音质一般，佩戴舒适。',
+    imgs: [photos[2]],
+    attr: { 颜色: '白色' },
+  },
+  {
+    goods_id: 101,
+    type: 'jifen',
+    photo: avatars[1],
+    nickname: '李**',
+    stars: 5,
+    comment_time: 1765000000,
+    content: '积分换的，很划算。',
+    imgs: [],
+    attr: { 颜色: '白色', 容量: '500ml' },
+  },
 ];
 for (const g of [...vip, ...points]) {
   const type = vip.includes(g as (typeof vip)[number]) ? 'vip' : 'jifen';
@@ -299,9 +396,17 @@ const adverts = {
 // ---------------------------------------------------------------- activity blocks
 
 const title = (name: string, hue: number, label: string) =>
-  picture(`activity/${name}.svg`, svg(200, 42, hue, label, '', -1).replace(/font-size="\d+"/, 'font-size="22"').replace(/y="33.6"/, 'y="28"'));
+  picture(
+    `activity/${name}.svg`,
+    svg(200, 42, hue, label, '', -1)
+      .replace(/font-size="\d+"/, 'font-size="22"')
+      .replace(/y="33.6"/, 'y="28"'),
+  );
 const strip = (name: string, hue: number, label: string) => picture(`activity/${name}.svg`, svg(240, 130, hue, label, '', 2));
-const arrow = picture('activity/arrow.svg', '<svg xmlns="http://www.w3.org/2000/svg" width="13" height="13" viewBox="0 0 13 13"><path d="M4 1l6 5.5L4 12" fill="none" stroke="#999" stroke-width="1.6"/></svg>\n');
+const arrow = picture(
+  'activity/arrow.svg',
+  '<svg xmlns="http://www.w3.org/2000/svg" width="13" height="13" viewBox="0 0 13 13"><path d="M4 1l6 5.5L4 12" fill="none" stroke="#999" stroke-width="1.6"/></svg>\n',
+);
 
 // Pictures inside the frame need the server's own address: "{{origin}}" is replaced when answering.
 const o = (p: string) => '{{origin}}' + p;
@@ -309,7 +414,8 @@ const section = (t: string, items: string) =>
   `<div class="recommend" style="height:170px;"><div class="recommend-title"><img class="recommend-title-l" src="${o(t)}">` +
   `<span class="recommend-title-r">更多<img class="recommend-title-r-img" src="${o(arrow)}"></span></div>` +
   `<div class="recommend-slider"><div class="recommend-slider-k"><div class="recommend-slider-u">${items}</div></div></div></div>`;
-const tile = (pic: string, attrs: string) => `<a class="recommend-slider-a" href="#" ${attrs}><img src="${o(pic)}" style="height:100%;"></a>`;
+const tile = (pic: string, attrs: string) =>
+  `<a class="recommend-slider-a" href="#" ${attrs}><img src="${o(pic)}" style="height:100%;"></a>`;
 
 const activity = {
   vip: {

@@ -14,7 +14,7 @@ interface CartLineCommon {
   /** One picture URL. */
   imgs: string;
   /** Specification name to value, in the goods' order (empty for points goods). */
-  group: Record<string, string>;
+  group: Record<string, string | number>;
   /** Cash price of one unit, yuan. */
   price: string | number;
   num: Num;
@@ -27,15 +27,18 @@ interface CartLineCommon {
   byprice: string;
 }
 
-/** A VIP goods line: opens its goods by `goods_id`. */
+/** A VIP goods line: opens its goods by `goods_id`. (The absent fields of either kind read as undefined.) */
 export interface VipCartLine extends CartLineCommon {
   goods_type: 0;
   goods_id: Num;
+  jg_id?: undefined;
+  jifen?: undefined;
 }
 
 /** A points goods line: opens its goods by `jg_id`; `jifen` is the points of one unit. */
 export interface PointsCartLine extends CartLineCommon {
   goods_type: 1;
+  goods_id?: undefined;
   jg_id: Num;
   jifen: Num;
 }

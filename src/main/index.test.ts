@@ -342,7 +342,7 @@ describe('deferred start', () => {
 describe('cart badge', () => {
   it('shows the count, hides on 0, and keeps the last count on a failure or after sign-out', async () => {
     const { app, server, vm } = await launch({ session: true });
-    expect(vm.badge).toEqual({ shown: true, text: '3' });
+    expect(vm.badge).toEqual({ shown: true, text: '9' });
 
     const line = { id: 9, goods_id: 101, attr_id: 1, num: 12, goods_type: 1, checked: 1 };
     server.state.carts.set(10001, [line]);

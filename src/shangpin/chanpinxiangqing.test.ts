@@ -220,7 +220,7 @@ describe('the action bar', () => {
   it('adds the chosen variant to the cart once per request, then refreshes both badges', async () => {
     const { app, server, sent, open, launchBadge } = setup({ login: true });
     const vm = await open({ data: PHONE, varieties: 'shangcheng' });
-    expect(vm.gouwucheNum).toBe(3);
+    expect(vm.gouwucheNum).toBe(9);
     // The gate opens the chooser instead of adding.
     vm.shoppingCart();
     expect(vm.chooser.format).toBe(true);
@@ -233,7 +233,7 @@ describe('the action bar', () => {
     await app.flush();
     expect(sent('/user/addshopcart')).toEqual([expect.objectContaining({ num: 2, goods_id: PHONE, attr_id: 484005 })]);
     expect(server.state.carts.get(10001)!.find((l) => l.attr_id === 484005)!.num).toBe(2);
-    expect(vm).toMatchObject({ gouwucheNum: 5, adding: true });
+    expect(vm).toMatchObject({ gouwucheNum: 11, adding: true });
     // The button stays held 500 ms from the tap, then frees.
     await app.advance(500);
     expect(vm.adding).toBe(false);
