@@ -9,13 +9,12 @@ import type { DeliveryAddress } from '../api/address';
 import type { PageContext } from '../core/context';
 import { hold } from '../core/guard';
 import { decimalNumber, isRecord, looseEq, wholeNumber } from '../core/guards';
+import { ADDRESS_PICKED, pickerParams } from '../core/pick';
 import { parseCoins, sumFen, toFen, yuanShort, yuanText } from '../core/money';
 import { PAGES, WIN } from '../core/windows';
 import type { Detail } from '../platform/types';
 
 export const MOREN = '/img/moren.png';
-/** The event the address book answers this window with. */
-export const ADDRESS_EVENT = 'customEvent_re_pic';
 export const HIDE_AFTER_MS = 1000;
 /** The order's reply code when nothing is left to pay. */
 export const PAID_CODE = 888;
@@ -141,7 +140,7 @@ export function createJieshuan(ctx: PageContext) {
   }
 
   function chooseAddress(): void {
-    host.open(PAGES.dizhiliebiao, WIN.dizhiliebiao, { params: { webview_id: selfId, customEvent: ADDRESS_EVENT, data: 0 } });
+    host.open(PAGES.dizhiliebiao, WIN.dizhiliebiao, { params: pickerParams(selfId, ADDRESS_PICKED, { data: 0 }) });
   }
 
   // An accepted order keeps the button disabled: the hidden page takes no second order.
@@ -201,7 +200,7 @@ export function createJieshuan(ctx: PageContext) {
     void fukuan();
   }
 
-  events.onEvent(ADDRESS_EVENT, onAddress);
+  events.onEvent(ADDRESS_PICKED, onAddress);
   events.onReady(() => void defaultAddress());
 
   return reactive({

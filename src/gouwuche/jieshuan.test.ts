@@ -5,7 +5,8 @@ import { PAGES, WIN } from '../core/windows';
 import { createPendingPage } from '../pages';
 import { pageApp } from '../platform/memory/harness';
 import type { InProcessResponse } from '../platform/memory';
-import { ADDRESS_EVENT, createJieshuan, type JieshuanModel, type ShownAddress } from './jieshuan.model';
+import { ADDRESS_PICKED } from '../core/pick';
+import { createJieshuan, type JieshuanModel, type ShownAddress } from './jieshuan.model';
 
 const HOME: ShownAddress = { id: 7, consignee: '张三', consignee_mobile: '13800000000', area: '北京市朝阳区', address: '一号路1号' };
 const OFFICE: ShownAddress = { id: 8, consignee: '李四', consignee_mobile: '13900000000', area: '天津市和平区', address: '二号路2号' };
@@ -83,7 +84,7 @@ function setup(o: Setup = {}) {
     open({ data: [quote(lines, postage, lanbi)], is_cart: 1 });
   /** The address book answering the checkout. */
   const pick = (address: ShownAddress | undefined, moren: number, addressList: number) =>
-    host.fireAt(WIN.jieshuan, ADDRESS_EVENT, { address, moren, addressList });
+    host.fireAt(WIN.jieshuan, ADDRESS_PICKED, { address, moren, addressList });
   const orders = () => app.sent('/user/submitorder');
   return { app, host, open, fromCart, pick, orders, refreshed };
 }
@@ -201,7 +202,7 @@ describe('the delivery address', () => {
     const vm = await fromCart([vip()]);
     vm.chooseAddress();
     expect(app.top()).toBe(WIN.dizhiliebiao);
-    expect(app.win(WIN.dizhiliebiao)!.params).toEqual({ webview_id: WIN.jieshuan, customEvent: ADDRESS_EVENT, data: 0 });
+    expect(app.win(WIN.dizhiliebiao)!.params).toEqual({ webview_id: WIN.jieshuan, customEvent: ADDRESS_PICKED, data: 0 });
   });
 
   it('takes the default row with "默认", another row without it, and after a leave fetches the default again', async () => {
