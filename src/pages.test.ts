@@ -27,7 +27,6 @@ describe('a page not built yet', () => {
     ['the category browser', PAGES.fenlei, WIN.fenlei, '分类'],
     ['the category list', PAGES.chanpinliebiao, WIN.chanpinliebiao, '分类商品'],
     ['the review list', PAGES.pingjialiebiao, WIN.pingjialiebiao, '评价列表'],
-    ["the product page's cart window", PAGES.gouwuche, WIN.gouwuche, '购物车'],
   ])('%s opens with its Chinese title and a back control that closes it', async (_name, page, id, title) => {
     const app = pageApp({ pages: pending });
     const vm = await app.open<Pending>(page, { id });

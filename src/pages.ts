@@ -19,8 +19,6 @@ export const pendingTitles: Record<string, string> = {
   'main/fujin': '附近',
   'main/fujin-fu-1': '附近',
   'main/fujin-fu-2': '附近',
-  'main/gouwuche': '购物车',
-  'main/gouwuche-fu': '购物车',
   'main/wode': '个人中心',
   // Account and help.
   'user/userinfo': '个人设置',
