@@ -1,8 +1,11 @@
 // The test mode's control path (/__test/*): fault injection for one path at a time,
-// state settings, sessions on demand, and what the server recorded. It exists only in
+// state settings, sessions and balances on demand, and what the server recorded. It exists only in
 // test mode; the handler answers 404 for it otherwise.
 import { resetState, type ServerState, type SmsRecord, type StartReport } from './state';
 import type { UpdateOffer } from '../src/api/app';
+import { exactFen, yuanText } from '../src/core/money';
+import type { ShopOrder } from './routes/order';
+import { balanceOf, type Balance } from './routes/rewards';
 import type { StandinRequest } from './types';
 
 export type FaultKind = 'delay' | 'timeout' | 'http500' | 'http500-envelope' | 'garbage' | 'zero' | 'code999';
@@ -34,6 +37,17 @@ export interface Control {
   reports(): StartReport[];
   session(uid: number): { sid: string; token: string; expired: number };
   sms(): SmsRecord[];
+  /** Sets a member's coins (yuan text) and points, the member named by `uid` or `mobile`. */
+  balance(b: BalancePatch): { uid: number; lanbi: string; keyongjifen: number };
+  /** The orders placed, oldest first. */
+  orders(): ShopOrder[];
+}
+
+export interface BalancePatch {
+  uid?: number;
+  mobile?: string;
+  lanbi?: string;
+  keyongjifen?: number;
 }
 
 const FAULT_KINDS: readonly string[] = ['delay', 'timeout', 'http500', 'http500-envelope', 'garbage', 'zero', 'code999', 'none'];
@@ -103,6 +117,26 @@ export function createControl(state: ServerState, faults: Faults, now: () => num
       return { sid: s.sid, token: s.token, expired: s.expired };
     },
     sms: () => state.sms,
+    balance(patch) {
+      const uid =
+        patch?.uid !== undefined
+          ? Number(patch.uid)
+          : [...state.members.values()].find((m) => m.mobile === String(patch?.mobile ?? ''))?.uid;
+      if (uid === undefined || !state.members.has(uid)) throw new ControlError('balance needs the uid or mobile of a member');
+      const b: Balance = balanceOf(state, uid);
+      if (patch.lanbi !== undefined) {
+        const fen = exactFen(patch.lanbi);
+        if (fen === null) throw new ControlError('lanbi must be yuan with at most two decimals');
+        b.lanbiFen = fen;
+      }
+      if (patch.keyongjifen !== undefined) {
+        const n = Number(patch.keyongjifen);
+        if (!Number.isSafeInteger(n) || n < 0) throw new ControlError('keyongjifen must be a whole number');
+        b.keyongjifen = n;
+      }
+      return { uid, lanbi: yuanText(b.lanbiFen), keyongjifen: b.keyongjifen };
+    },
+    orders: () => state.orders,
   };
 }
 
@@ -139,6 +173,10 @@ export function controlRequest(
         return { status: 200, value: control.session(input.uid as number) };
       case 'sms':
         return { status: 200, value: control.sms() };
+      case 'balance':
+        return { status: 200, value: control.balance(input as BalancePatch) };
+      case 'orders':
+        return { status: 200, value: control.orders() };
       default:
         return { status: 404, value: { ok: false, error: `no control ${name}` } };
     }
