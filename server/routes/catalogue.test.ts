@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeRequest } from '../wire';
 import { makeHandler, readReply, settings } from '../testkit';
+import { exactFen } from '../../src/core/money';
 import { toFen } from '../catalogue';
 
 const PHONE = 4840;
@@ -39,7 +40,7 @@ describe('catalogue fixtures', () => {
     expect(activity.vip.jscode).toContain('lq.openGoods(');
     expect(activity.vip.list.version.join('')).toContain('data-mall="admin"');
     // Every price reads as whole fen.
-    for (const g of vip) for (const s of [g, ...g.goods]) expect(toFen(s.price), `${g.id}`).not.toBeNull();
+    for (const g of vip) for (const s of [g, ...g.goods]) expect(exactFen(s.price), `${g.id}`).not.toBeNull();
   });
 
   it('reads yuan texts as whole fen without floating arithmetic', () => {

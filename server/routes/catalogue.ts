@@ -10,14 +10,13 @@ import {
   findVip,
   loadCatalogue,
   skuGroup,
-  toFen,
   type ActivityBlock,
   type Catalogue,
   type PointsGoods,
   type Sku,
   type VipGoods,
 } from '../catalogue';
-import { yuanShort, yuanText } from '../../src/core/money';
+import { exactFen, yuanShort, yuanText } from '../../src/core/money';
 import type { ServerState } from '../state';
 import { anyone, fail, member, ok, type PlainGetHandler, type Refusal, type RouteTable } from '../types';
 import { CART_LIMIT, cartCount, FREE_POSTAGE_FEN, LINE_LIMIT, nextCartId, POSTAGE_FEN, type CartLine } from './cart';
@@ -119,7 +118,7 @@ export function purchasable(c: Catalogue, goodsType: number, id: unknown): Price
     const { goods, sku } = found;
     if (goods.status === 0) return fail('商品已下架');
     if (goods.storage === 0 || sku.storage === 0) return fail('商品库存不足');
-    const priceFen = toFen(sku.price);
+    const priceFen = exactFen(sku.price);
     if (priceFen === null) return fail('商品价格有误');
     return {
       goods_type: 0,
@@ -138,7 +137,7 @@ export function purchasable(c: Catalogue, goodsType: number, id: unknown): Price
     if (!goods) return fail('商品不存在');
     if (goods.status !== 1) return fail('商品已下架');
     if (goods.storage === 0) return fail('商品库存不足');
-    const priceFen = toFen(goods.price);
+    const priceFen = exactFen(goods.price);
     if (priceFen === null) return fail('商品价格有误');
     return {
       goods_type: 1,
