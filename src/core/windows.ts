@@ -33,6 +33,9 @@ export const PAGES = {
   quzhifu: 'gouwuche/quzhifu',
   zhifuchenggong: 'gouwuche/zhifuchenggong',
   wodedingdan: 'dingdan/wodedingdan',
+  yinlianfukuan: 'gouwuche/yinlianfukuan',
+  add_fukuanyinhangka: 'fukuanyinhangka/add_fukuanyinhangka',
+  aircraft_booking_success: 'feijipiao/aircraft_booking_success',
   fujinxiangqingditu: 'fujin/fujinxiangqingditu',
   sousuo: 'shangpin/sousuo',
   chanpinliebiao: 'shangpin/chanpinliebiao',
@@ -79,6 +82,13 @@ export const WIN = {
   quzhifu: fileId(PAGES.quzhifu),
   /** The payment result page as the checkout and the payment-method page open it; the card page's bare id is another window. */
   zhifuchenggong: fileId(PAGES.zhifuchenggong),
+  /** The same result page as the card-payment page creates it; both windows may be open at once. */
+  zhifuchenggongBare: 'zhifuchenggong',
+  /** The card follow-up pages as the payment dispatcher opens them, by their address relative to the paying page. */
+  yinlianfukuanByPath: 'yinlianfukuan.html',
+  add_fukuanyinhangkaByPath: '../fukuanyinhangka/add_fukuanyinhangka.html',
+  /** The flight order detail, where every flight payment ends. */
+  aircraft_booking_success: fileId(PAGES.aircraft_booking_success),
   aircraft_index: fileId(PAGES.aircraft_index),
   fujinxiangqingditu: 'fujinxiangqingditu',
   sousuo: 'sousuo',
