@@ -219,6 +219,8 @@ export function createVipshangcheng1(ctx: PageContext) {
       if (view) view.afterFrame(rest);
       else rest();
       host.fireAt(host.launchWindow(), FIRST_SCREEN_EVENT);
+      // A tap on a goods tile should not wait for the product page's code to download.
+      host.prefetch(PAGES.chanpinxiangqing);
     },
     { flush: 'sync' },
   );

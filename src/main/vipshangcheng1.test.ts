@@ -97,10 +97,13 @@ describe('the first load', () => {
     expect(vm.frame.view.html).not.toBe('');
     expect(vm.revealed).toBe(false);
     expect(vm.shownGoods).toHaveLength(4);
+    expect(app.prefetched).toEqual([]);
     vm.frame.setHeight(320);
     await app.flush();
     expect(vm.revealed).toBe(true);
     expect(fired).toHaveLength(1);
+    // The product page's code is fetched once the first screen is up, not before.
+    expect(app.prefetched).toEqual([PAGES.chanpinxiangqing]);
     expect(vm.shownGoods).toHaveLength(4);
     await app.advance(0);
     expect(vm.shownGoods).toHaveLength(10);

@@ -35,6 +35,7 @@ export interface StackView {
   hide(rec: WinRecord, animation: Animation, duration: number): void;
   attach(parent: WinRecord | null, child: WinRecord): void;
   restart?(rec: WinRecord): void;
+  prefetch?(page: string): void;
 }
 
 export const DEFAULT_SHOW: Animation = 'slide-in-right';
@@ -382,6 +383,7 @@ export class WindowStack {
         });
       },
       startDeferred: () => this.startDeferred(),
+      prefetch: (page) => this.view.prefetch?.(page),
     };
   }
 }

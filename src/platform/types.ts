@@ -79,6 +79,8 @@ export interface WindowHost {
   expose(fns: Record<string, (...args: never[]) => unknown>): void;
   /** The first tab's first screen is drawn: the windows opened with `deferStart` start now. */
   startDeferred(): void;
+  /** Fetch a page's code when the app is idle, so a window of it opens without waiting for the download. */
+  prefetch(page: string): void;
 }
 
 export interface AppEvents {

@@ -71,6 +71,8 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     },
   };
   const models = new Map<string, unknown>();
+  /** Pages whose code a window asked to fetch ahead. */
+  const prefetched: string[] = [];
   const animations: { id: string; action: string; animation: Animation; duration: number }[] = [];
 
   const view: StackView = {
@@ -86,6 +88,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     show: (rec, animation, duration) => animations.push({ id: rec.id, action: 'show', animation, duration }),
     hide: (rec, animation, duration) => animations.push({ id: rec.id, action: 'hide', animation, duration }),
     attach: () => undefined,
+    prefetch: (page) => void prefetched.push(page),
   };
   const stack = new WindowStack(opts.appId ?? APP_ID, opts.launchPage ?? 'main/index', view);
   stack.onError = (e) => {
@@ -156,6 +159,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     script,
     runtimeLog,
     animations,
+    prefetched,
     pages,
     start(): void {
       stack.start();

@@ -3,6 +3,7 @@
 import type { App, Component } from 'vue';
 import type { StackView, WinRecord } from '../stack';
 import type { Animation } from '../types';
+import { whenIdle } from './services';
 
 const keyframes: Record<string, Keyframe[]> = {
   'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
@@ -127,6 +128,9 @@ export function createWindowView(d: WindowViewDeps) {
         if (!rec.visible) el.hidden = true;
       });
     },
+    // The page's module (and what it imports) is fetched and evaluated ahead; a failure is
+    // forgotten by the loader, so the window's own open tries again.
+    prefetch: (page) => whenIdle(() => void d.loadPage(page)?.catch(() => undefined)),
     attach: (parent, child) => {
       const el = elements.get(child) ?? makeElement(child);
       const into = parent ? elements.get(parent) : d.root;
