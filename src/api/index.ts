@@ -7,6 +7,7 @@ import type { AppApi } from './app';
 import type { CartApi } from './cart';
 import type { CatalogueApi } from './catalogue';
 import type { OrderApi } from './order';
+import type { PayApi } from './pay';
 
 /** One path: the page's own fields (the common ones are added by the request layer) and the reply's `data`. */
 export interface Endpoint<F extends object = Record<string, unknown>, D = unknown> {
@@ -14,7 +15,7 @@ export interface Endpoint<F extends object = Record<string, unknown>, D = unknow
   data: D;
 }
 
-export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi {}
+export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi {}
 
 export type ApiPath = keyof Api & string;
 export type FieldsOf<P extends ApiPath> = Api[P]['fields'];

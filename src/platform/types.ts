@@ -309,17 +309,29 @@ export interface SoftKeyboard {
   show(): void;
 }
 
+/** Hands an address to the payment app through a frame inside the page, emptied once it has loaded. */
 export interface HiddenFrame {
   load(url: string): void;
 }
 
 export interface PaymentChannel {
+  /** "wxpay" for the WeChat channel. */
   id: string;
   description: string;
 }
 
+/** Why the channel did not pay: -1 failed, -2 cancelled by the member, -3 sending failed, -4 authorisation denied, -5 not supported. */
+export interface PaymentFailure {
+  code: number;
+}
+
 export interface PaymentService {
+  /** The payment channels of the device; rejects when they cannot be listed. */
   channels(): Promise<PaymentChannel[]>;
+  /**
+   * Pays a prepared order (handed over unchanged) through the channel. Resolves once the
+   * channel reports it paid; rejects with a `PaymentFailure`.
+   */
   requestPayment(channel: PaymentChannel, order: unknown): Promise<void>;
 }
 
@@ -341,4 +353,6 @@ export interface Platform {
   digest: Digest;
   images: ImageLoader;
   frames: ContentFrameService;
+  payment: PaymentService;
+  hiddenFrame: HiddenFrame;
 }

@@ -11,6 +11,9 @@ import { contentFrames } from '../web/contentframe';
 import { FakeClock, flush } from './clock';
 import { MemoryDialogs, MemoryStore } from './dialogs';
 import { MemoryHttp, scripted, type InProcessHandler } from './http';
+import { MemoryHiddenFrame, MemoryPayment } from './payment';
+import { WX_CHANNEL_PATH, type WxChannelAnswer } from '../../api/pay';
+import { baseUrl } from '../../core/settings';
 
 export interface MemoryAppOptions {
   pages?: Record<string, ModelFactory>;
@@ -70,6 +73,11 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
       return src;
     },
   };
+  const payment = new MemoryPayment(async (prepayid) => {
+    const r = await http.post(baseUrl(settings) + WX_CHANNEL_PATH, JSON.stringify({ prepayid }), { timeout: 20000 });
+    return r.status === 'success' && (r.value as WxChannelAnswer | undefined)?.ok === true;
+  });
+  const hiddenFrame = new MemoryHiddenFrame();
   const models = new Map<string, unknown>();
   /** Pages whose code a window asked to fetch ahead. */
   const prefetched: string[] = [];
@@ -138,6 +146,8 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     digest: md5Digest,
     frames: contentFrames,
     images: { load: (src) => script.image(src) },
+    payment,
+    hiddenFrame,
   }));
   const contextFor = (rec: WinRecord): PageContext => createPageContext(platformFor(rec), rec, settings);
 
@@ -161,6 +171,8 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     animations,
     prefetched,
     pages,
+    payment,
+    hiddenFrame,
     start(): void {
       stack.start();
     },

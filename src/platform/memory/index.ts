@@ -4,3 +4,4 @@ export * from './clock';
 export * from './dialogs';
 export * from './http';
 export * from './app';
+export * from './payment';

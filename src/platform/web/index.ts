@@ -4,13 +4,14 @@
 import { createApp, type Component, type Directive } from 'vue';
 import { createPageContext, type PageContext } from '../../core/context';
 import { CTX_KEY } from '../../core/page';
-import type { Settings } from '../../core/settings';
+import { baseUrl, type Settings } from '../../core/settings';
 import { createVImg } from '../../core/vimg';
 import { md5Digest } from '../digest';
 import { AppBus, eventsFor, gesturesFor, httpFor, platformCache, timersFor, type AppSignal } from '../scoped';
 import { WindowStack, type WinRecord } from '../stack';
 import { contentFrames } from './contentframe';
 import { WebDialogs } from './dialogs';
+import { webPayment } from './payment';
 import { browserImages, browserTimers, FetchHttp, PrefixedStore, uuid } from './services';
 import { createWindowView } from './view';
 
@@ -52,6 +53,7 @@ export function createWebApp(o: WebAppOptions) {
   const dialogs = new WebDialogs();
   const http = new FetchHttp();
   const bus = new AppBus();
+  const pay = webPayment({ serverBase: baseUrl(o.settings) });
   let launchArgs = query.get('link') ?? '';
 
   // One load per page: a window of a page that came with the entry, or whose code was
@@ -83,9 +85,7 @@ export function createWebApp(o: WebAppOptions) {
     appVersion: async () => o.appVersion,
     launchArguments: () => launchArgs,
     packageId: () => 'com.lanqi.zorozodevad',
-    openInSystem: (url: string) => {
-      window.open(url, '_blank', 'noopener,noreferrer');
-    },
+    openInSystem: pay.openInSystem,
     installPackage: async (_file: string) => {
       throw new Error('浏览器中无法安装安装包');
     },
@@ -174,6 +174,8 @@ export function createWebApp(o: WebAppOptions) {
     digest: md5Digest,
     frames: contentFrames,
     images: browserImages,
+    payment: pay.payment,
+    hiddenFrame: pay.hiddenFrame,
   }));
   const contextFor = (rec: WinRecord): PageContext => createPageContext(platformFor(rec), rec, o.settings);
 
