@@ -343,3 +343,48 @@ describe('the payment pages the checkout opens', () => {
     expect(vm).toMatchObject({ title, back: true });
   });
 });
+
+describe('against the stand-in server', () => {
+  function real() {
+    const app = pageApp({ member: true, pages: { [PAGES.jieshuan]: createJieshuan } });
+    const open = (params: Record<string, unknown>) => app.open<JieshuanModel>(PAGES.jieshuan, { id: WIN.jieshuan, params });
+    return { app, open };
+  }
+
+  it('settled cart lines give one order at the due shown, and the same lines again are refused', async () => {
+    const { app, open } = real();
+    const q = await app.lq().call('/user/checknum', { is_cart: 1, cart_id: [1, 3] });
+    const params = { data: [q.data], is_cart: 1 };
+    const vm = await open(params);
+    expect(vm).toMatchObject({ dizhi: true, moren: true, deliveryAddress: expect.objectContaining({ id: 1 }) });
+    vm.inputCoins('5');
+    expect(vm.yinfukuan).toBe('87.00');
+    vm.payment();
+    vm.payment();
+    await app.flush();
+    const orders = app.server.control.orders();
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ dueFen: 8700, lanbiFen: 500, pay_amount_type: 3 });
+    expect(app.win(WIN.quzhifu)!.params).toEqual({ order_id: orders[0].id, price: '87.00', paytitle: '珊瑚绒毛巾等,2件商品', paycode: 1 });
+
+    const again = await open(params);
+    again.payment();
+    await app.flush();
+    expect(app.server.control.orders()).toHaveLength(1);
+    expect(app.dialogs.messages).toEqual(['购物车商品不存在']);
+    expect(again.disabledFukuan).toBe(false);
+  });
+
+  it('coins that cover a buy-now order are clamped to it and the order is paid at once (888)', async () => {
+    const { app, open } = real();
+    const q = await app.lq().call('/user/checknum', { is_cart: 0, attr_id: 104, num: 1, goods_type: 1 });
+    const vm = await open({ data: q.data, is_cart: 0, varieties: 'jifen' });
+    vm.inputCoins('100');
+    expect([vm.shifukuan, vm.yinfukuan]).toEqual(['6', '0.00']);
+    vm.payment();
+    await app.flush();
+    expect(app.server.control.orders()).toEqual([expect.objectContaining({ pay_status: 1, lanbiFen: 600, dueFen: 0 })]);
+    expect(app.win(WIN.zhifuchenggong)).not.toBeNull();
+    expect(app.win(WIN.quzhifu)).toBeNull();
+  });
+});
