@@ -6,6 +6,7 @@ import type { UpdateOffer } from '../src/api/app';
 import { exactFen, yuanText } from '../src/core/money';
 import type { ShopOrder } from './routes/order';
 import { balanceOf, type Balance } from './routes/rewards';
+import type { PaySettings } from './routes/pay';
 import type { StandinRequest } from './types';
 
 export type FaultKind = 'delay' | 'timeout' | 'http500' | 'http500-envelope' | 'garbage' | 'zero' | 'code999';
@@ -41,6 +42,16 @@ export interface Control {
   balance(b: BalancePatch): { uid: number; lanbi: string; keyongjifen: number };
   /** The orders placed, oldest first. */
   orders(): ShopOrder[];
+  /** Makes an order's payment request refused with a code (54451: try again here), or lifts it; sets the hand-off delay. */
+  pay(p: PayPatch): PaySettings;
+}
+
+export interface PayPatch {
+  /** The order whose payment requests are refused, with `code`; `code` null lifts the refusal. */
+  order_id?: number | string;
+  code?: number | null;
+  /** Milliseconds from the hand-off page's confirmation to the payment counting as paid. */
+  confirmDelayMs?: number;
 }
 
 export interface BalancePatch {
@@ -137,6 +148,25 @@ export function createControl(state: ServerState, faults: Faults, now: () => num
       return { uid, lanbi: yuanText(b.lanbiFen), keyongjifen: b.keyongjifen };
     },
     orders: () => state.orders,
+    pay(patch) {
+      const settings = state.paySettings;
+      if (patch?.order_id !== undefined) {
+        const id = Number(patch.order_id);
+        if (!Number.isSafeInteger(id)) throw new ControlError('order_id must be an order number');
+        if (patch.code === null) delete settings.refusals[String(id)];
+        else {
+          const code = Number(patch.code);
+          if (!Number.isSafeInteger(code) || code === 0) throw new ControlError('code must be a non-zero whole number, or null');
+          settings.refusals[String(id)] = code;
+        }
+      }
+      if (patch?.confirmDelayMs !== undefined) {
+        const ms = Number(patch.confirmDelayMs);
+        if (!Number.isSafeInteger(ms) || ms < 0) throw new ControlError('confirmDelayMs must be whole milliseconds');
+        settings.confirmDelayMs = ms;
+      }
+      return { confirmDelayMs: settings.confirmDelayMs, refusals: { ...settings.refusals } };
+    },
   };
 }
 
@@ -177,6 +207,8 @@ export function controlRequest(
         return { status: 200, value: control.balance(input as BalancePatch) };
       case 'orders':
         return { status: 200, value: control.orders() };
+      case 'pay':
+        return { status: 200, value: control.pay(input as PayPatch) };
       default:
         return { status: 404, value: { ok: false, error: `no control ${name}` } };
     }

@@ -2,7 +2,7 @@
 // in-memory HttpClient call `handle` directly; serve.ts puts it behind node:http.
 import { baseUrl, type Settings } from '../src/core/settings';
 import { controlRequest, createControl, Faults, type Control } from './control';
-import { plainGets, registry } from './routes/index';
+import { pages, plainGets, plainPosts, registry } from './routes/index';
 import { createState, type ServerState } from './state';
 import { SESSION_ERROR, fail, isRawReply, type RouteReply, type StandinRequest, type StandinResponse } from './types';
 import { decodeRequest, encodeReply } from './wire';
@@ -110,6 +110,49 @@ export function createHandler(opts: HandlerOptions): Handler {
     return respond(status, encodeReply(key, value, plain), plain ? 'application/json' : 'text/plain; charset=utf-8', cors);
   }
 
+  // ---- The server's own pages and plain posts ----
+
+  /** A page of the server's own, with headers that keep it plain: no script, forms only to itself. */
+  function page(path: string, method: 'GET' | 'POST', query: Record<string, string>, body: string): StandinResponse {
+    const form: Record<string, string> = {};
+    if (method === 'POST') new URLSearchParams(body).forEach((v, k) => (form[k] = v));
+    let out;
+    try {
+      out = pages.get(path)!({ method, form, query, state, now, log, test, origin });
+    } catch (e) {
+      log(`error in ${path}: ${e instanceof Error ? e.message : String(e)}`);
+      return respond(500, HTTP500_BODY, 'text/html; charset=utf-8', {});
+    }
+    const res = respond(out.status ?? 200, out.html, 'text/html; charset=utf-8', {});
+    Object.assign(res.headers, {
+      'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'self' ${origins.join(' ')}`,
+      'Referrer-Policy': 'no-referrer',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    return res;
+  }
+
+  async function plainPost(
+    path: string,
+    query: Record<string, string>,
+    body: string,
+    cors: Record<string, string>,
+  ): Promise<StandinResponse> {
+    let value: unknown;
+    try {
+      value = JSON.parse(body);
+    } catch {
+      value = undefined;
+    }
+    try {
+      const out = await plainPosts.get(path)!({ body: value, query, state, now, log, test, origin });
+      return respond(200, JSON.stringify(out), 'application/json; charset=utf-8', cors);
+    } catch (e) {
+      log(`error in ${path}: ${e instanceof Error ? e.message : String(e)}`);
+      return respond(500, HTTP500_BODY, 'text/html; charset=utf-8', cors);
+    }
+  }
+
   // ---- API ----
 
   async function api(
@@ -201,11 +244,19 @@ export function createHandler(opts: HandlerOptions): Handler {
     } else if (plainGets.has(path)) {
       // The plain GET paths (the advert frame service) are reads: no origin check, GET only.
       res = method === 'GET' ? await api(req, path, query, cors) : refuse(405, cors, 'GET');
+    } else if (pages.has(path)) {
+      // A page's form posts come from the page itself (this server's origin) or the app.
+      if (method !== 'GET' && method !== 'POST') res = refuse(405, {}, 'GET, POST');
+      else if (method === 'POST' && headers['origin'] !== undefined && headers['origin'] !== origin && foreign(headers))
+        res = refuse(403, {});
+      else res = page(path, method, query, req.body);
     } else if (method !== 'POST') {
       res = refuse(405, cors, 'POST');
     } else if (foreign(headers)) {
       // Another site's page may make the browser post here; nothing it asks is carried out.
       res = refuse(403, cors);
+    } else if (plainPosts.has(path)) {
+      res = await plainPost(path, query, req.body, cors);
     } else {
       res = await api(req, path, query, cors);
     }

@@ -8,6 +8,7 @@ import type { AppSlice } from './routes/app';
 import type { CartSlice } from './routes/cart';
 import type { CatalogueSlice } from './routes/catalogue';
 import type { OrderSlice } from './routes/order';
+import type { PaySlice } from './routes/pay';
 import type { RegionSlice } from './routes/region';
 import type { RewardsSlice } from './routes/rewards';
 import { SessionStore } from './sessions';
@@ -25,7 +26,8 @@ export type ServerState = { sessions: SessionStore } & AppSlice &
   RewardsSlice &
   RegionSlice &
   AddressSlice &
-  OrderSlice;
+  OrderSlice &
+  PaySlice;
 
 export function createState(now: () => number = Date.now): ServerState {
   const state: Record<string, unknown> = { sessions: new SessionStore(now) };

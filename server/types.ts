@@ -80,11 +80,28 @@ export type RouteTable = { readonly [P in ApiPath]?: Route<P> };
 /** A plain GET outside the request layer (no cipher, no envelope): answers a JSON value. */
 export type PlainGetHandler = (ctx: BaseContext) => unknown;
 
+/**
+ * A plain JSON POST outside the request layer (the payment channel's report to its own
+ * server): answers a JSON value; taken only from the app's origins.
+ */
+export type PlainPostHandler = (ctx: BaseContext & { body: unknown }) => unknown;
+
+/** An HTML page of the server's own, such as the payment hand-off page. */
+export interface PageReply {
+  status?: number;
+  html: string;
+}
+
+/** GET shows the page; POST is its own form, taken only from this server's origin or the app's. */
+export type PageHandler = (ctx: BaseContext & { method: 'GET' | 'POST'; form: Record<string, string> }) => PageReply;
+
 /** What a route family module exports. */
 export interface RouteModule {
   routes: RouteTable;
   /** Plain GET paths of this family, such as the advert frame service. */
   getRoutes?: Record<string, PlainGetHandler>;
+  postRoutes?: Record<string, PlainPostHandler>;
+  pages?: Record<string, PageHandler>;
 }
 
 export interface StandinRequest {

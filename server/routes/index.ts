@@ -1,6 +1,6 @@
 // The route registry: every family's paths in one table. A path belongs to one family.
 import type { ApiPath } from '../../src/api';
-import type { PlainGetHandler, Route, RouteModule } from '../types';
+import type { PageHandler, PlainGetHandler, PlainPostHandler, Route, RouteModule } from '../types';
 import * as families from './modules';
 
 export interface RouteEntry {
@@ -26,3 +26,9 @@ export const registry: Map<string, RouteEntry> = buildRegistry(modules);
 
 /** Plain GET paths of every family. */
 export const plainGets: Map<string, PlainGetHandler> = new Map(Object.values(modules).flatMap((m) => Object.entries(m.getRoutes ?? {})));
+
+/** Plain JSON POST paths of every family. */
+export const plainPosts: Map<string, PlainPostHandler> = new Map(Object.values(modules).flatMap((m) => Object.entries(m.postRoutes ?? {})));
+
+/** The server's own HTML pages, by path. */
+export const pages: Map<string, PageHandler> = new Map(Object.values(modules).flatMap((m) => Object.entries(m.pages ?? {})));

@@ -8,3 +8,4 @@ export * as rewards from './rewards';
 export * as region from './region';
 export * as address from './address';
 export * as order from './order';
+export * as pay from './pay';

@@ -59,6 +59,8 @@ export interface ShopOrder {
   /** The end of the payment window of an unpaid order (ms). */
   payDeadline: number;
   paidAt: number | null;
+  /** How it was paid, as the order pages show it ("微信支付", "支付宝"); absent until paid by a payment. */
+  payMethod?: string;
   goodsFen: number;
   postageFen: number;
   /** Coins spent on the order. */
