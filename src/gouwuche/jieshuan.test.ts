@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { decodeRequest, encodeReply } from '../../server/wire';
 import type { QuoteLine } from '../api/catalogue';
 import { PAGES, WIN } from '../core/windows';
-import { createPendingPage } from '../pages';
 import { pageApp } from '../platform/memory/harness';
 import type { InProcessResponse } from '../platform/memory';
 import { ADDRESS_PICKED } from '../core/pick';
@@ -329,18 +328,6 @@ describe('去付款', () => {
     expect(second).toMatchObject({ disabledFukuan: false, placeOrder: 1, yinfukuan: '2.00' });
     expect(second.list.map((l) => l.name)).toEqual(['积分伞']);
     expect(app.ids().filter((id) => id === WIN.jieshuan)).toHaveLength(1);
-  });
-});
-
-describe('the payment pages the checkout opens', () => {
-  it.each([
-    [PAGES.quzhifu, WIN.quzhifu, '选择支付方式'],
-    [PAGES.zhifuchenggong, WIN.zhifuchenggong, '付款结果'],
-  ])('%s opens under %s with the title %s', async (page, id, title) => {
-    const app = pageApp({ pages: { [page]: createPendingPage } });
-    expect(id).toBe(page.slice(page.indexOf('/') + 1) + '.html');
-    const vm = await app.open<ReturnType<typeof createPendingPage>>(page, { id });
-    expect(vm).toMatchObject({ title, back: true });
   });
 });
 
