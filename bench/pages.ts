@@ -1,0 +1,495 @@
+// The cart, checkout and address book pages on the production build, in Chromium on a phone
+// screen (375x812, touch) with 4x CPU throttling, signed in as the demo member:
+// - each page's own lazy chunk gzipped against its budget, and the launch page's first load;
+// - a tap on the cart tab to its first line drawn, and a tap on "结算" to the checkout's
+//   lines drawn, as medians of fresh browsers against a one-button reference page whose tap
+//   shows one element, measured the same way in the same run;
+// - the longest task while "全选" checks and clears 100 lines, and while a list of 99
+//   on-sale and 101 off-shelf lines is scrolled down and up by touch;
+// - the JS heap after GC once the checkout and the address book have been opened and closed
+//   once, and after 20 times.
+// A fresh browser per run, after one uncounted run of each kind.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { chromiumPath } from '../e2e/servers';
+import playwrightConfig from '../playwright.config';
+import { startServer, type RunningServer } from '../server/serve';
+import type { CartLine } from '../server/routes/cart';
+import { BUDGET_KB, FIRST_TAB_BUDGET_KB, startSizes } from '../scripts/size';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS ?? 3);
+const CYCLES = 20;
+const THROTTLE = 4;
+// Ports of this bench alone: the e2e suites of others run on their own at the same time.
+const API_PORT = Number(process.env.BENCH_PAGES_API_PORT ?? 8821);
+const APP_PORT = Number(process.env.BENCH_PAGES_APP_PORT ?? 4821);
+
+const CHUNK_BUDGET_KB = 15;
+const TAP_TARGET_MS = 300;
+const LONG_TASK_MS = 50;
+const HEAP_GROWTH = 0.1;
+/** Parts to run, for a quick look at one (sizes, taps, selectall, scroll, heap); all by default. */
+const ONLY = (process.env.BENCH_PAGES_ONLY ?? '').split(',').filter((p) => p !== '');
+const part = (name: string) => ONLY.length === 0 || ONLY.includes(name);
+
+const DEMO_UID = 10001;
+/** An on-sale VIP line (stock 27) and an off-shelf one, from the seeded cart. */
+const ON_SALE = { goods_id: 4848, attr_id: 484802, goods_type: 0 };
+const OFF_SHELF = { goods_id: 4872, attr_id: 487201, goods_type: 0 };
+
+const CART_TAB = 'gouwuche.html';
+const CART_LIST = '[data-window-id="gouwuche-fu"]';
+const CHECKOUT = '[data-window-id="jieshuan.html"]';
+const ADDRESS_BOOK = '[data-window-id="dizhiliebiao"]';
+/** The pages built for the cart road, listed whether over budget or not. */
+const ROAD_PAGES = [
+  'src/main/gouwuche.vue',
+  'src/main/gouwuche-fu.vue',
+  'src/gouwuche/jieshuan.vue',
+  'src/dizhi/dizhiliebiao.vue',
+  'src/gouwuche/quzhifu.vue',
+  'src/gouwuche/zhifuchenggong.vue',
+];
+
+// Runs in the page before its scripts. `__pbArm(tap, target)` waits for the next touch on
+// `tap` and from there looks, once a frame, for the first `target` drawn (a box on the
+// screen, not hidden, not transparent, with text) and then for the page's animations to
+// end. A long-task observer keeps every task over 50 ms. Kept as text: the TypeScript
+// loader wraps named functions in a helper the page lacks.
+const OBSERVE = `(() => {
+  const pb = { tapAt: null, drawn: null, settled: null, long: [], scrollMax: 0 };
+  window.__pb = pb;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) pb.long.push({ at: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) { /* no long-task entries in this browser */ }
+  addEventListener('scroll', (e) => { const t = e.target; if (t && typeof t.scrollTop === 'number') pb.scrollMax = Math.max(pb.scrollMax, t.scrollTop); }, { capture: true, passive: true });
+  const drawn = (el) => {
+    const r = el.getBoundingClientRect();
+    if (!(r.width > 0 && r.height > 0)) return false;
+    if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
+    if (el.closest('[hidden]')) return false;
+    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    return el.textContent.trim() !== '';
+  };
+  const running = () => document.getAnimations().some((a) => a.playState === 'running');
+  window.__pbArm = (tapSel, targetSel) => {
+    pb.tapAt = null; pb.drawn = null; pb.settled = null;
+    const look = () => {
+      const now = performance.now();
+      if (pb.drawn === null) {
+        for (const el of document.querySelectorAll(targetSel)) if (drawn(el)) { pb.drawn = now; break; }
+      }
+      if (pb.drawn !== null && pb.settled === null && !running()) pb.settled = now;
+      if (pb.settled === null) requestAnimationFrame(look);
+    };
+    const onTouch = (e) => {
+      if (!(e.target.closest && e.target.closest(tapSel))) return;
+      removeEventListener('touchstart', onTouch, true);
+      pb.tapAt = e.timeStamp;
+      requestAnimationFrame(look);
+    };
+    addEventListener('touchstart', onTouch, { capture: true, passive: true });
+  };
+})();`;
+
+const REFERENCE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0"><button id="go" style="position:absolute;left:100px;top:700px;width:175px;height:50px">go</button>
+<div id="out" hidden style="position:absolute;top:100px;left:0;right:0;height:100px;background:#fff">line</div>
+<script>document.getElementById('go').addEventListener('click', () => { document.getElementById('out').hidden = false; });</script></body></html>`;
+
+interface Marks {
+  tapAt: number | null;
+  drawn: number | null;
+  settled: number | null;
+  long: { at: number; ms: number }[];
+  scrollMax: number;
+}
+
+const launchArgs = (playwrightConfig.use?.launchOptions?.args ?? []) as string[];
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+// ---------------------------------------------------------------- chunk sizes
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+function chunkSizes(outDir: string): boolean {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const entry = Object.values(manifest).find((c) => c.isEntry);
+  const pages = Object.entries(manifest).filter(
+    ([key, c]) => /^src\/.+\.vue$/.test(key) && !key.startsWith('src/components/') && c.isDynamicEntry,
+  );
+  const sized = pages.map(([key, c]) => ({
+    key,
+    inEntry: c.file === entry?.file,
+    js: gz(join(outDir, c.file)),
+    css: (c.css ?? []).reduce((n, f) => n + gz(join(outDir, f)), 0),
+  }));
+  const byKey = new Map(sized.map((s) => [s.key, s]));
+  console.log(`pages: own lazy chunk, gzip -9 (target <= ${CHUNK_BUDGET_KB} KB each; its own CSS beside it, shared chunks not counted)`);
+  for (const key of ROAD_PAGES) {
+    const s = byKey.get(key);
+    if (!s) console.log(`  ${key.padEnd(34)} not in the build`);
+    else if (s.inEntry) console.log(`  ${key.padEnd(34)} comes with the entry`);
+    else
+      console.log(
+        `  ${key.padEnd(34)} ${kb(s.js).padStart(8)}  css ${kb(s.css).padStart(7)}  ${s.js <= CHUNK_BUDGET_KB * 1024 ? 'met' : 'OVER'}`,
+      );
+  }
+  const over = sized.filter((s) => !s.inEntry && s.js > CHUNK_BUDGET_KB * 1024).sort((a, b) => b.js - a.js);
+  console.log(
+    `  ${sized.length} lazy pages in all; over budget: ${over.length ? over.map((s) => `${s.key} ${kb(s.js)}`).join(', ') : 'none'}`,
+  );
+  const start = startSizes(outDir);
+  console.log(
+    `  launch page's first load  ${kb(start.shell.totalGzip)} of ${BUDGET_KB} KB; with the first tab's content ${kb(start.firstTab.totalGzip)} of ${FIRST_TAB_BUDGET_KB} KB`,
+  );
+  return over.length === 0 && start.shell.totalGzip <= BUDGET_KB * 1024 && start.firstTab.totalGzip <= FIRST_TAB_BUDGET_KB * 1024;
+}
+
+// ---------------------------------------------------------------- browser runs
+
+interface Session {
+  browser: Browser;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function fresh(url: string, api: RunningServer | null): Promise<Session> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  const context = await browser.newContext({
+    ...devices['iPhone X'],
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  if (api) {
+    // Signed in as the demo member: the session keys a sign-in writes, under the page store's prefix.
+    const s = api.handler.control.session(DEMO_UID);
+    const keys = { uid: String(DEMO_UID), sid: s.sid, token: s.token, expired: String(s.expired) };
+    await page.addInitScript({
+      content:
+        `localStorage.setItem('lq.native.lauchFlag', '1');` +
+        Object.entries(keys)
+          .map(([k, v]) => `localStorage.setItem(${JSON.stringify('lq.page.' + k)}, ${JSON.stringify(v)});`)
+          .join(''),
+    });
+  }
+  await page.addInitScript({ content: OBSERVE });
+  await page.goto(url, { waitUntil: 'load' });
+  return { browser, page, cdp };
+}
+
+const read = (page: Page) => page.evaluate(() => (window as unknown as { __pb: Marks }).__pb);
+
+/** Waits, from outside the page, for a target armed by `__pbArm` to be drawn and settled. */
+async function waitDrawn(page: Page, what: string, timeout = 15000): Promise<Marks> {
+  for (let waited = 0; waited < timeout; waited += 250) {
+    await sleep(250);
+    const m = await read(page);
+    if (m.settled !== null) return m;
+  }
+  throw new Error(`${what}: never drawn`);
+}
+
+/** Taps `tap` and answers the touch to the first `target` drawn, and to the animations' end. */
+async function tapToDrawn(page: Page, tap: string, target: string, what: string): Promise<{ drawn: number; settled: number }> {
+  await page.evaluate(([a, b]) => (window as unknown as { __pbArm: (a: string, b: string) => void }).__pbArm(a, b), [tap, target]);
+  await page.locator(tap).first().tap();
+  const m = await waitDrawn(page, what);
+  if (m.tapAt === null) throw new Error(`${what}: the tap was not seen`);
+  return { drawn: m.drawn! - m.tapAt, settled: m.settled! - m.tapAt };
+}
+
+/** The app is up: the splash gone, the first tab's goods shown and the hidden tabs started. */
+async function appReady(page: Page): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 20000 });
+  await page.locator('[data-goods-tile]').first().waitFor({ timeout: 15000 });
+  await page.locator(`${CART_LIST} [data-line], ${CART_LIST} [data-empty]`).first().waitFor({ state: 'attached', timeout: 15000 });
+  await sleep(1000);
+}
+
+const cartTab = `[data-tab="${CART_TAB}"]`;
+
+async function openCart(page: Page): Promise<{ drawn: number; settled: number }> {
+  return tapToDrawn(page, cartTab, `${CART_LIST} [data-line]`, 'cart tab');
+}
+
+interface TapRun {
+  cart: { drawn: number; settled: number };
+  settle: { drawn: number; settled: number };
+}
+
+async function tapRun(base: string, api: RunningServer): Promise<TapRun> {
+  api.handler.control.reset();
+  const s = await fresh(base + '/', api);
+  try {
+    await appReady(s.page);
+    const cart = await openCart(s.page);
+    await sleep(800);
+    const settle = await tapToDrawn(s.page, `${CART_LIST} [data-settle]`, `${CHECKOUT} [data-line]`, 'checkout');
+    return { cart, settle };
+  } finally {
+    await s.browser.close();
+  }
+}
+
+async function referenceRun(base: string): Promise<number> {
+  const s = await fresh(base + '/bench-tap-reference.html', null);
+  try {
+    await sleep(1000);
+    const r = await tapToDrawn(s.page, '#go', '#out', 'reference');
+    return r.drawn;
+  } finally {
+    await s.browser.close();
+  }
+}
+
+function cartOf(onSale: number, offShelf: number): CartLine[] {
+  const lines: CartLine[] = [];
+  for (let i = 0; i < onSale; i++) lines.push({ id: lines.length + 1, ...ON_SALE, num: 1, checked: 0 });
+  for (let i = 0; i < offShelf; i++) lines.push({ id: lines.length + 1, ...OFF_SHELF, num: 1, checked: 0 });
+  return lines;
+}
+
+/** Tasks over 50 ms from `since` on (page time), the longest first. */
+const longSince = (m: Marks, since: number) =>
+  m.long
+    .filter((t) => t.at >= since && t.ms > LONG_TASK_MS)
+    .map((t) => t.ms)
+    .sort((a, b) => b - a);
+const maxLong = (m: Marks, since: number) => Math.max(0, ...m.long.filter((t) => t.at >= since).map((t) => t.ms));
+
+interface LongRun {
+  /** Longest task in the measured stretch (0 when none over 50 ms was reported). */
+  longest: number;
+  over: number;
+  /** Longest task while the list was drawn, for the reader. */
+  drawing: number;
+  note: string;
+}
+
+async function selectAllRun(base: string, api: RunningServer): Promise<LongRun> {
+  api.handler.control.reset();
+  api.handler.state.carts.set(DEMO_UID, cartOf(100, 0));
+  const s = await fresh(base + '/', api);
+  try {
+    await appReady(s.page);
+    const before = await s.page.evaluate(() => performance.now());
+    await openCart(s.page);
+    const drawing = maxLong(await read(s.page), before);
+    await sleep(1000);
+    const since = await s.page.evaluate(() => performance.now());
+    const all = s.page.locator(`${CART_LIST} [data-select-all]`);
+    await all.tap();
+    await s.page.locator(`${CART_LIST} [data-settle] .gwc-badge`).filter({ hasText: '100' }).waitFor({ timeout: 10000 });
+    await sleep(1000);
+    await all.tap();
+    await s.page.locator(`${CART_LIST} [data-settle] .gwc-badge`).filter({ hasText: /^0$/ }).waitFor({ timeout: 10000 });
+    await sleep(1000);
+    const m = await read(s.page);
+    const checked = api.handler.state.carts.get(DEMO_UID)!.filter((l) => l.checked === 1).length;
+    return { longest: maxLong(m, since), over: longSince(m, since).length, drawing, note: `server checked after both taps: ${checked}` };
+  } finally {
+    await s.browser.close();
+  }
+}
+
+async function scrollRun(base: string, api: RunningServer): Promise<LongRun> {
+  api.handler.control.reset();
+  api.handler.state.carts.set(DEMO_UID, cartOf(99, 101));
+  const s = await fresh(base + '/', api);
+  try {
+    await appReady(s.page);
+    const before = await s.page.evaluate(() => performance.now());
+    await openCart(s.page);
+    const rows = await s.page.locator(`${CART_LIST} [data-line], ${CART_LIST} [data-line-off]`).count();
+    if (rows !== 200) throw new Error(`the cart drew ${rows} rows, not 200`);
+    const drawing = maxLong(await read(s.page), before);
+    await sleep(1000);
+    const since = await s.page.evaluate(() => performance.now());
+    // A touch fling down the list and back up, as the compositor would get it from a finger.
+    for (const yDistance of [-12000, 12000]) {
+      await s.cdp.send('Input.synthesizeScrollGesture', {
+        x: 187,
+        y: 420,
+        yDistance,
+        speed: 3000,
+        gestureSourceType: 'touch',
+        preventFling: false,
+      });
+      await sleep(800);
+    }
+    const m = await read(s.page);
+    return { longest: maxLong(m, since), over: longSince(m, since).length, drawing, note: `scrolled to ${m.scrollMax.toFixed(0)} px` };
+  } finally {
+    await s.browser.close();
+  }
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const h = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return h.usedSize / (1024 * 1024);
+}
+
+interface HeapRun {
+  before: number;
+  first: number;
+  last: number;
+  series: number[];
+}
+
+/** Opens the checkout from the cart, its address book from the address block, and closes both by their back controls. */
+async function heapRun(base: string, api: RunningServer): Promise<HeapRun> {
+  api.handler.control.reset();
+  const s = await fresh(base + '/', api);
+  const { page, cdp } = s;
+  try {
+    await appReady(page);
+    await openCart(page);
+    await sleep(500);
+    const before = await heapAfterGc(cdp);
+    const series: number[] = [];
+    for (let i = 0; i < CYCLES; i++) {
+      await page.locator(`${CART_LIST} [data-settle]`).tap();
+      await page.locator(`${CHECKOUT} [data-line]`).first().waitFor();
+      await page.locator(`${CHECKOUT} [data-address]`).tap();
+      await page.locator(`${ADDRESS_BOOK} [data-row]`).first().waitFor();
+      await sleep(300);
+      await page.locator(`${ADDRESS_BOOK} [data-pane="list"] [data-header-back]`).tap();
+      await page.locator(ADDRESS_BOOK).waitFor({ state: 'detached' });
+      await page.locator(`${CHECKOUT} [data-header-back]`).tap();
+      await page.locator(CHECKOUT).waitFor({ state: 'detached' });
+      await sleep(300);
+      series.push(await heapAfterGc(cdp));
+    }
+    return { before, first: series[0], last: series[series.length - 1], series };
+  } finally {
+    await s.browser.close();
+  }
+}
+
+// ---------------------------------------------------------------- report
+
+async function main(): Promise<void> {
+  const origins: string[] = [];
+  const api = await startServer({ port: API_PORT, test: true, origins });
+  const outDir = mkdtempSync(join(tmpdir(), 'lq-bench-pages-'));
+  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  let met = true;
+  try {
+    process.env.VITE_BASE_DEV = api.url;
+    process.env.VITE_AD_BASE = api.url;
+    process.env.VITE_CURENV = 'dev';
+    await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+    if (part('sizes')) met = chunkSizes(outDir) && met;
+
+    writeFileSync(join(outDir, 'bench-tap-reference.html'), REFERENCE_PAGE);
+    server = await preview({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
+    });
+    const base = `http://127.0.0.1:${APP_PORT}`;
+    origins.push(base);
+
+    console.log(`cart road: production build, Chromium 375x812 touch, ${THROTTLE}x CPU throttling, demo member, a fresh browser per run`);
+    // Uncounted: warms the machine (the browser's own files, the built files in the disk cache).
+    await tapRun(base, api);
+    await referenceRun(base);
+
+    const taps: TapRun[] = [];
+    const ref: number[] = [];
+    for (let i = 0; i < RUNS && part('taps'); i++) {
+      taps.push(await tapRun(base, api));
+      ref.push(await referenceRun(base));
+    }
+    const refMs = median(ref);
+    const tapLine = (label: string, key: 'cart' | 'settle') => {
+      const drawn = median(taps.map((t) => t[key].drawn));
+      const settled = median(taps.map((t) => t[key].settled));
+      const ok = drawn <= TAP_TARGET_MS;
+      met = ok && met;
+      console.log(
+        `  ${label.padEnd(34)} ${drawn.toFixed(0).padStart(4)} ms  (target <= ${TAP_TARGET_MS} ms, ${ok ? 'met' : 'NOT met'}; reference tap ${refMs.toFixed(0)} ms, ratio ${(drawn / refMs).toFixed(2)}x; animation over at ${settled.toFixed(0)} ms)`,
+      );
+      console.log(`    runs: ${taps.map((t) => t[key].drawn.toFixed(0)).join(', ')}`);
+    };
+    if (part('taps')) {
+      console.log(`  medians of ${RUNS}`);
+      tapLine('tap "购物车" to the first cart line', 'cart');
+      tapLine('tap "结算" to the checkout\'s lines', 'settle');
+      console.log(`    reference runs: ${ref.map((r) => r.toFixed(0)).join(', ')}`);
+    }
+
+    const longLine = async (label: string, run: () => Promise<LongRun>) => {
+      const runs: LongRun[] = [];
+      for (let i = 0; i < LONG_RUNS; i++) runs.push(await run());
+      const worst = Math.max(...runs.map((r) => r.longest));
+      const ok = worst <= LONG_TASK_MS;
+      met = ok && met;
+      console.log(
+        `  ${label.padEnd(34)} longest task ${worst.toFixed(0)} ms over ${LONG_RUNS} runs  (target none over ${LONG_TASK_MS} ms, ${ok ? 'met' : 'NOT met'})`,
+      );
+      console.log(
+        `    runs: ${runs.map((r) => `${r.longest.toFixed(0)} ms (${r.over} over ${LONG_TASK_MS}; drawing the list ${r.drawing.toFixed(0)} ms; ${r.note})`).join('; ')}`,
+      );
+    };
+    if (part('selectall')) {
+      await selectAllRun(base, api);
+      await longLine('"全选" over 100 lines, on and off', () => selectAllRun(base, api));
+    }
+    if (part('scroll')) {
+      await scrollRun(base, api);
+      await longLine('scroll 99 on-sale + 101 off-shelf', () => scrollRun(base, api));
+    }
+    if (part('heap')) {
+      const heap = await heapRun(base, api);
+      const growth = heap.last / heap.first - 1;
+      const ok = growth <= HEAP_GROWTH;
+      met = ok && met;
+      console.log(
+        `  checkout + address book x${CYCLES}     heap after GC ${heap.first.toFixed(2)} MB after the first, ${heap.last.toFixed(2)} MB after the last: ${(growth * 100).toFixed(1)}%  (target within ${HEAP_GROWTH * 100}%, ${ok ? 'met' : 'NOT met'}; ${heap.before.toFixed(2)} MB before)`,
+      );
+      console.log(`    series (MB): ${heap.series.map((h) => h.toFixed(2)).join(', ')}`);
+    }
+    console.log(met ? 'pages: every target met' : 'pages: some target NOT met (see above)');
+  } finally {
+    await server?.close();
+    await api.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
