@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PAGES, WIN } from '../core/windows';
+import { APP_ID, PAGES, WIN } from '../core/windows';
 import { pageApp } from '../platform/memory/harness';
 import { createGouwucheFu, type GouwucheFuModel } from './gouwuche-fu.model';
 import { createGouwuche, type GouwucheModel } from './gouwuche.model';
+import { createIndex, type IndexModel } from './index.model';
 import { DOUBLE_TAP_MS } from './vipshangcheng1.model';
 
 const CART_WINDOW_PARAMS = { data: 1, action: 'onlyCard', webview_id: WIN.chanpinxiangqing, customEvent: 'shuaxingouwuche' };
@@ -118,5 +119,27 @@ describe('the two cart windows', () => {
     await app.advance(100);
     shell.headerTap();
     expect(scrolls).toEqual([100]);
+  });
+});
+
+describe('the cart tab in the launch shell', () => {
+  it('tapped before the first screen, starts then: no back control, its list loaded', async () => {
+    const app = pageApp({
+      appId: APP_ID,
+      member: true,
+      started: false,
+      pages: { [PAGES.index]: createIndex, [PAGES.gouwuche]: createGouwuche, [PAGES.gouwucheFu]: createGouwucheFu },
+    });
+    app.nativeStore.setItem('lauchFlag', '1');
+    app.start();
+    await app.flush();
+    // The first tab has not drawn its first screen: the cart tab waits.
+    expect(app.model(WIN.gouwucheTab)).toBeUndefined();
+    app.model<IndexModel>(APP_ID).tap(WIN.gouwucheTab);
+    await app.flush();
+    const shell = app.model<GouwucheModel>(WIN.gouwucheTab);
+    expect(shell.backShown).toBe(false);
+    expect(app.win(WIN.gouwucheTab)!.visible).toBe(true);
+    expect(app.model<GouwucheFuModel>(WIN.gouwucheFu).list.length).toBeGreaterThan(0);
   });
 });
