@@ -14,7 +14,8 @@ const settled = <T>(p: Promise<T>) =>
   );
 /** Lets the lazy module load and the sheet or layer appear. */
 const until = async (found: () => unknown) => {
-  for (let i = 0; i < 50 && !found(); i++) await new Promise((r) => setTimeout(r, 0));
+  const end = Date.now() + 3000;
+  while (!found() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
   expect(found()).toBeTruthy();
 };
 
