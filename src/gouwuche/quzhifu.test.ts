@@ -4,6 +4,7 @@ import { createPay, NO_CARD, NO_PASSWORD, PAY_BUSY, PAY_VARIANTS, QUERYING } fro
 import { PAGES, WIN } from '../core/windows';
 import type { InProcessResponse } from '../platform/memory';
 import { pageApp, type PageApp } from '../platform/memory/harness';
+import { createPendingPage } from '../pages';
 import { createQuzhifu, type QuzhifuModel } from './quzhifu.model';
 
 /** A scripted answer: an envelope, "none" for a body that cannot be read, "hang" for no answer at all. */
@@ -328,6 +329,19 @@ describe('the card path', () => {
     const { app } = await setup({ answers: { '/user/wkzfpassword': [answer] } });
     const pay = createPay(app.ctx(WIN.quzhifu), PAY_VARIANTS.shop, { order: () => ORDER });
     expect(await pay.hasSetPassword()).toBe(set);
+  });
+
+  it.each([
+    [WIN.add_fukuanyinhangkaByPath, '添加付款信用卡'],
+    [WIN.yinlianfukuanByPath, '确认支付'],
+  ])('%s, not built yet, opens as an empty page titled %s', async (url, title) => {
+    const { app, vm } = await setup();
+    app.pages[PAGES.add_fukuanyinhangka] = createPendingPage;
+    app.pages[PAGES.yinlianfukuan] = createPendingPage;
+    vm.gotoPage(url);
+    await app.flush();
+    expect(app.model(url)).toMatchObject({ title, back: true });
+    expect(app.win(url)!.visible).toBe(true);
   });
 
   it('gotoPage opens the relative address under itself as id with the order', async () => {

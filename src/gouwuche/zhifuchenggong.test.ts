@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAGES, WIN } from '../core/windows';
+import { createPendingPage } from '../pages';
 import { pageApp } from '../platform/memory/harness';
 import { createZhifuchenggong, type ZhifuchenggongModel } from './zhifuchenggong.model';
 
@@ -10,6 +11,7 @@ async function setup(id: string = WIN.zhifuchenggong, params: Record<string, unk
     pages: {
       [PAGES.index]: (ctx) => ctx.platform.events.onEvent('gohome', () => gohome.push(app.clock.now())),
       [PAGES.zhifuchenggong]: createZhifuchenggong,
+      [PAGES.wodedingdan]: createPendingPage,
     },
   });
   app.platform().host.open(PAGES.quzhifu, WIN.quzhifu);
@@ -30,6 +32,9 @@ describe('the payment result page', () => {
     const { app, vm } = await setup();
     vm.dingdan();
     expect(app.win(WIN.wodedingdan)).toMatchObject({ page: PAGES.wodedingdan, params: {} });
+    await app.flush();
+    // Until the orders are built, an empty page with its title.
+    expect(app.model(WIN.wodedingdan)).toMatchObject({ title: '我的订单' });
     expect(app.top()).toBe(WIN.wodedingdan);
     expect(app.win(WIN.zhifuchenggong)).not.toBeNull();
   });
