@@ -41,9 +41,7 @@ export const pendingTitles: Record<string, string> = {
   'shangpin/pingjialiebiao': '评价列表',
   // Cart, orders, addresses and payment.
   'gouwuche/jieshuan': '确认订单',
-  'gouwuche/quzhifu': '选择支付方式',
   'gouwuche/yinlianfukuan': '确认支付',
-  'gouwuche/zhifuchenggong': '付款结果',
   'wkpay/yinlianfukuan': '确认支付',
   'dingdan/wodedingdan': '我的订单',
   'dingdan/wodedingdan-fu': '我的订单',
