@@ -126,7 +126,8 @@ export function createHandler(opts: HandlerOptions): Handler {
     const res = respond(out.status ?? 200, out.html, 'text/html; charset=utf-8', {});
     Object.assign(res.headers, {
       'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'self' ${origins.join(' ')}`,
-      'Referrer-Policy': 'no-referrer',
+      // Same-origin, not no-referrer: under no-referrer the page's own form posts carry the origin "null" and are refused.
+      'Referrer-Policy': 'same-origin',
       'X-Content-Type-Options': 'nosniff',
     });
     return res;
