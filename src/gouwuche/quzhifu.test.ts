@@ -350,3 +350,68 @@ describe('the card path', () => {
     expect(app.win('../user/set_password.html')).toMatchObject({ page: 'user/set_password', params: FOLLOW });
   });
 });
+
+describe('against the stand-in server', () => {
+  /** An order placed by the demo member, then the method page as the checkout opens it. */
+  async function placed() {
+    const app = pageApp({ member: true, pages: { [PAGES.quzhifu]: createQuzhifu } });
+    app.platform().host.create(PAGES.jieshuan, WIN.jieshuan);
+    const r = await app.lq().call('/user/submitorder', {
+      is_cart: 0,
+      goods_type: 0,
+      attr_id: 484005,
+      num: 1,
+      address_id: 1,
+      order_type: 1,
+      lanbi: '',
+      pay_amount_type: 1,
+      remark: '',
+    });
+    expect(r.ok).toBe(true);
+    const d = r.data!;
+    // The page's price is only shown: the server charges the order's own amount.
+    const vm = await app.open<QuzhifuModel>(PAGES.quzhifu, { id: WIN.quzhifu, params: { order_id: d.id, price: '0.01', paytitle: '澜启X1智能手机', paycode: 1 } });
+    const order = () => app.server.state.orders.find((o) => o.id === d.id)!;
+    return { app, vm, order, id: d.id };
+  }
+
+  it('WeChat: the channel reports, the server confirms, the result page opens; a second payment of the paid order is refused', async () => {
+    const { app, vm, order, id } = await placed();
+    void vm.confirm();
+    await app.flush();
+    expect(app.payment.requests[0].order).toMatchObject({ total_fee: 279900 });
+    expect(order().pay_status).toBe(1);
+    expect(app.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(['支付成功']);
+    expect(app.win(WIN.zhifuchenggong)).toMatchObject({ params: { order_id: id } });
+
+    void vm.confirm();
+    await app.flush();
+    expect(app.dialogs.messages.at(-1)).toBe('支付失败');
+    await app.advance(2000);
+    expect([app.win(WIN.quzhifu), app.win(WIN.jieshuan)]).toEqual([null, null]);
+    expect(app.win(WIN.wodedingdan)).not.toBeNull();
+  });
+
+  it('Alipay: the hand-off page confirms, the query sees false first, then paid', async () => {
+    const { app, vm, order } = await placed();
+    app.server.control.pay({ confirmDelayMs: 3000 });
+    vm.paytype = 'alipay';
+    void vm.confirm();
+    await app.flush();
+    const [url] = app.hiddenFrame.loaded;
+    const gate = new URL(url);
+    const page = await app.server.handle({ method: 'GET', path: gate.pathname, query: Object.fromEntries(gate.searchParams), body: '' });
+    const no = /name="no" value="([0-9a-f]+)"/.exec(page.body)![1];
+    await app.server.handle({ method: 'POST', path: gate.pathname, body: `no=${no}&act=confirm`, headers: {} });
+    await app.advance(2000);
+    expect(app.dialogs.toasts.at(-1)).toEqual({ message: QUERYING, inPage: true });
+    expect(order().pay_status).toBe(0);
+    await app.advance(2000);
+    expect(order().pay_status).toBe(1);
+    expect(app.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(['支付成功']);
+    expect(app.win(WIN.zhifuchenggong)).not.toBeNull();
+    expect(app.sent('/pay/zfbpayquery')).toHaveLength(2);
+    await app.advance(10000);
+    expect(app.sent('/pay/zfbpayquery')).toHaveLength(2);
+  });
+});
