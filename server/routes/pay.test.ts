@@ -14,7 +14,7 @@ const DUE = '92.00';
 
 async function setup() {
   let t = START;
-  const h = makeHandler({ now: () => t });
+  const h = makeHandler({ now: () => t, test: true });
   const as = (uid: number) => {
     const s = h.state.sessions.create(uid);
     return (path: string, fields: Record<string, unknown> = {}) =>
@@ -118,7 +118,8 @@ describe('the payment request', () => {
 
   it('answers a chosen order with the code set in test mode: 54451 to try again here, or another', async () => {
     const { h, pay, orderId } = await setup();
-    h.control.pay({ order_id: orderId, code: 54451 });
+    const set = await h.handle({ method: 'POST', path: '/__test/pay', body: JSON.stringify({ order_id: orderId, code: 54451 }) });
+    expect(JSON.parse(set.body)).toEqual({ confirmDelayMs: 3000, refusals: { [orderId]: 54451 } });
     expect(await pay('wx')).toMatchObject({ result: false, code: 54451, msg: '支付通道繁忙，请稍后再试' });
     h.control.pay({ order_id: orderId, code: 7 });
     expect(await pay('zfb')).toMatchObject({ result: false, code: 7, msg: '该订单暂时无法支付' });
@@ -253,6 +254,18 @@ describe('an Alipay payment', () => {
     const html = (await page('GET', handoffNo(data.codeUrl))).body;
     expect(html).not.toContain('<img src=x');
     expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;');
+  });
+});
+
+describe('the channel endpoint and the hand-off page', () => {
+  it.each<[string, string, string]>([
+    ['GET', '/pay/wxchannel', 'POST'],
+    ['PUT', '/pay/zfbgate', 'GET, POST'],
+  ])('answer %s %s with 405', async (method, path, allow) => {
+    const { h } = await setup();
+    const res = await h.handle({ method, path, body: '' });
+    expect(res.status).toBe(405);
+    expect(res.headers['Allow']).toBe(allow);
   });
 });
 
