@@ -8,6 +8,10 @@ import { createForget } from './forget.model';
 import { createLogin } from './login.model';
 import { createReg } from './reg.model';
 
+/** The server's member with this number, if one is registered. */
+const memberWith = (server: { state: { members: Map<number, { uid: number; mobile: string }> } }, mobile: string) =>
+  [...server.state.members.values()].find((m) => m.mobile === mobile);
+
 function setup(o: Pick<PageAppOptions, 'faults' | 'intercept'> = {}) {
   const app = pageApp({ ...o, pages: { [PAGES.login]: createLogin, [PAGES.reg]: createReg, [PAGES.forget]: createForget } });
   const gohome = vi.fn();
@@ -223,8 +227,9 @@ describe('registration', () => {
     expect(sent('/user/reg')[0]).toMatchObject({ mobile: '13700137000', password: '123456', type: 1 });
     expect(sent('/user/login')[0]).toMatchObject({ action: 'password', mobile: '13700137000', password: '123456' });
     expect('code' in sent('/user/login')[0]).toBe(false);
-    expect(app.lq().data('uid')).toBe(10002);
-    expect(server.state.members.get(10002)?.mobile).toBe('13700137000');
+    const registered = memberWith(server, '13700137000');
+    expect(registered).toBeDefined();
+    expect(app.lq().data('uid')).toBe(registered!.uid);
     expect(gohome).toHaveBeenCalledTimes(1);
     expect(app.win(WIN.reg)).toBeNull();
     expect(app.win(WIN.login)).toBeNull();
@@ -347,7 +352,7 @@ describe('a sign-in that goes wrong', () => {
     await app.flush();
     expect(app.dialogs.messages).toEqual(messages);
     expect(app.dialogs.busy).toBe(0);
-    expect(app.server.state.members.get(10002)?.mobile).toBe('13700137000');
+    expect(memberWith(app.server, '13700137000')).toBeDefined();
     expect(app.win(WIN.reg)).not.toBeNull();
     expect(app.lq().data('uid')).toBeNull();
   });
