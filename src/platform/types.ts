@@ -355,4 +355,5 @@ export interface Platform {
   frames: ContentFrameService;
   payment: PaymentService;
   hiddenFrame: HiddenFrame;
+  keyboard: SoftKeyboard;
 }

@@ -11,6 +11,7 @@ import { contentFrames } from '../web/contentframe';
 import { FakeClock, flush } from './clock';
 import { MemoryDialogs, MemoryStore } from './dialogs';
 import { MemoryHttp, scripted, type InProcessHandler } from './http';
+import { MemoryKeyboard } from './keyboard';
 import { MemoryHiddenFrame, MemoryPayment } from './payment';
 import { WX_CHANNEL_PATH, type WxChannelAnswer } from '../../api/pay';
 import { baseUrl } from '../../core/settings';
@@ -78,6 +79,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     return r.status === 'success' && (r.value as WxChannelAnswer | undefined)?.ok === true;
   });
   const hiddenFrame = new MemoryHiddenFrame();
+  const keyboard = new MemoryKeyboard();
   const models = new Map<string, unknown>();
   /** Pages whose code a window asked to fetch ahead. */
   const prefetched: string[] = [];
@@ -148,6 +150,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     images: { load: (src) => script.image(src) },
     payment,
     hiddenFrame,
+    keyboard: keyboard.forWindow(rec.id),
   }));
   const contextFor = (rec: WinRecord): PageContext => createPageContext(platformFor(rec), rec, settings);
 
@@ -173,6 +176,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     pages,
     payment,
     hiddenFrame,
+    keyboard,
     start(): void {
       stack.start();
     },

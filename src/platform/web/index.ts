@@ -11,6 +11,7 @@ import { AppBus, eventsFor, gesturesFor, httpFor, platformCache, timersFor, type
 import { WindowStack, type WinRecord } from '../stack';
 import { contentFrames } from './contentframe';
 import { WebDialogs } from './dialogs';
+import { webKeyboard } from './keyboard';
 import { webPayment } from './payment';
 import { browserImages, browserTimers, FetchHttp, PrefixedStore, uuid } from './services';
 import { createWindowView } from './view';
@@ -176,6 +177,7 @@ export function createWebApp(o: WebAppOptions) {
     images: browserImages,
     payment: pay.payment,
     hiddenFrame: pay.hiddenFrame,
+    keyboard: webKeyboard(rec.id),
   }));
   const contextFor = (rec: WinRecord): PageContext => createPageContext(platformFor(rec), rec, o.settings);
 
