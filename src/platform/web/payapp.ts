@@ -2,8 +2,10 @@
 // hand-off page, with a control back to the app. The app keeps running beneath it, so a
 // result query goes on while the layer shows. (A browser tab opened after an
 // asynchronous reply would be blocked as a popup; a layer never is.)
+import { takeBackKey } from './backkey';
 const LAYER_ID = 'lq-payapp';
 const STYLE_ID = 'lq-payapp-style';
+const CLOSE = 'lq-payapp-close';
 const CSS = `
 #${LAYER_ID}{position:fixed;inset:0;z-index:5000;display:flex;flex-direction:column;background:#f5f5f5}
 #${LAYER_ID} .bar{display:flex;align-items:center;gap:8px;height:44px;padding:0 8px;background:#1677ff;color:#fff;font-size:15px}
@@ -31,7 +33,8 @@ export function showPaymentApp(url: string): void {
     style.textContent = CSS;
     document.head.appendChild(style);
   }
-  document.getElementById(LAYER_ID)?.remove();
+  // One payment app: a second hand-off closes the first layer, listeners and all.
+  document.getElementById(LAYER_ID)?.dispatchEvent(new Event(CLOSE));
 
   const layer = document.createElement('div');
   layer.id = LAYER_ID;
@@ -71,18 +74,13 @@ export function showPaymentApp(url: string): void {
     layer.append(none);
   }
 
-  const onKey = (e: KeyboardEvent) => {
-    // Escape is the back key: it leaves the payment app, not the page beneath.
-    if (e.key !== 'Escape') return;
-    e.stopImmediatePropagation();
-    e.preventDefault();
-    close();
-  };
   const close = () => {
-    window.removeEventListener('keydown', onKey, true);
+    release();
     layer.remove();
   };
+  // The back key leaves the payment app, not the page beneath.
+  const release = takeBackKey(close);
   back.addEventListener('click', close);
-  window.addEventListener('keydown', onKey, true);
+  layer.addEventListener(CLOSE, close);
   document.body.appendChild(layer);
 }

@@ -26,6 +26,9 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);
 });
 afterEach(() => {
+  // Ends what a test left open, so its back-key listeners go with it.
+  document.querySelector<HTMLButtonElement>('.lq-paysheet .cancel')?.click();
+  layer()?.querySelector<HTMLButtonElement>('button.back')?.click();
   vi.unstubAllGlobals();
 });
 
@@ -141,6 +144,15 @@ describe('the Alipay stand-in', () => {
     p.hiddenFrame.load(handoff.replace('b'.repeat(32), 'c'.repeat(32)));
     await until(() => layer()?.querySelector('iframe')?.src.includes('ccc'));
     expect(document.querySelectorAll('[data-standin="alipay"]')).toHaveLength(1);
+    // The back key closes the layer once and reaches nothing beneath it.
+    const beneath = vi.fn();
+    window.addEventListener('keydown', beneath);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(layer()).toBeNull();
+    expect(beneath).not.toHaveBeenCalled();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(beneath).toHaveBeenCalledTimes(1);
+    window.removeEventListener('keydown', beneath);
   });
 
   it("loads no address that is not the web's into the layer", async () => {

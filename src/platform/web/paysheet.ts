@@ -6,6 +6,7 @@
 import type { WxChannelAnswer } from '../../api/pay';
 import { yuanText } from '../../core/money';
 import type { PaymentFailure } from '../types';
+import { takeBackKey } from './backkey';
 
 const STYLE_ID = 'lq-paysheet-style';
 const CSS = `
@@ -114,19 +115,15 @@ export function payBySheet(order: unknown, channelUrl: string): Promise<void> {
     mask.appendChild(sheet);
 
     let busy = false;
-    const onKey = (e: KeyboardEvent) => {
-      // Escape is the back key: here it cancels the payment, not the page beneath.
-      if (e.key !== 'Escape') return;
-      e.stopImmediatePropagation();
-      e.preventDefault();
-      if (!busy) end(() => reject({ code: -2 } satisfies PaymentFailure));
-    };
     const end = (settle: () => void) => {
-      window.removeEventListener('keydown', onKey, true);
+      release();
       mask.remove();
       settle();
     };
-    window.addEventListener('keydown', onKey, true);
+    // The back key cancels the payment, not the page beneath.
+    const release = takeBackKey(() => {
+      if (!busy) end(() => reject({ code: -2 } satisfies PaymentFailure));
+    });
 
     if (!info) pay.disabled = true;
     pay.addEventListener('click', () => {
