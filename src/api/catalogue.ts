@@ -67,6 +67,17 @@ export interface PointsDetail extends DetailCommon {
   group: string;
 }
 
+/** The order keys of a category list. */
+export type GoodsSortType = 'sort' | 'price' | 'sold' | 'time';
+export type SortDirection = 'ASC' | 'DESC';
+
+/** The outside retailer's stock for a delivery region: 0 none, 1 in stock, 2 not determinable (no position). */
+export interface JdStock {
+  /** The region's names joined, as the server names it. */
+  jd_address: string;
+  jd_st_status: number;
+}
+
 export interface Review {
   goods_id?: number;
   type?: 'vip' | 'jifen';
@@ -144,18 +155,43 @@ export interface AdFrameQuery {
 }
 
 export interface CatalogueApi {
-  '/user/catelist': Endpoint<{ pid?: number; type?: 'jifen' }, Category[]>;
-  /** The VIP tab sends `cate_id` as the number 0; category pages send the id they were given. */
-  '/user/goodslist': Endpoint<{ cate_id: number | string; page: number; keyword?: string }, { goods_list: GoodsCard[] }>;
-  /** The list sits under the category id as key. */
-  '/jifen/goodslist': Endpoint<{ cate_id: number | string; page: number; keyword?: string }, Record<string, GoodsCard[]>>;
+  /** `level` 2 from the category browser; the points tab asks with `type` "jifen". A parent without children is refused. */
+  '/user/catelist': Endpoint<{ pid?: number | string; type?: 'jifen'; level?: number }, Category[]>;
+  /**
+   * The VIP tab sends `cate_id` as the number 0; category pages send the id they were given,
+   * with their order; a search sends `cate_id` 0 and `keyword`, without `page` (every match).
+   * Absent `sort_type`/`sort` mean the default order ("sort", "ASC"). A payload `[]` is an
+   * empty category; `result` false past the last page or when a search finds nothing.
+   */
+  '/user/goodslist': Endpoint<
+    { cate_id: number | string; page?: number; keyword?: string; sort_type?: GoodsSortType; sort?: SortDirection },
+    // An empty category's payload is `[]` itself (typed here as the usual form so that list
+    // readers check it: `Array.isArray(data)`).
+    { goods_list: GoodsCard[] }
+  >;
+  /**
+   * The list sits under the category id as key (a search: under 0). Page `page` of a
+   * category, or every match of `keyword` without `page`; `result` false with `data` ""
+   * for an empty category, past its last page or when nothing matches.
+   */
+  '/jifen/goodslist': Endpoint<{ cate_id: number | string; page?: number; keyword?: string }, Record<string, GoodsCard[]>>;
   '/user/activitylist': Endpoint<NoFields, unknown[]>;
   '/user/activityversion': Endpoint<{ mall_id: number }, ActivityBlock>;
-  '/jifen/activityversion': Endpoint<NoFields, ActivityBlock>;
+  '/jifen/activityversion': Endpoint<{ mall_id?: number }, ActivityBlock>;
   '/user/commodity': Endpoint<DetailFields, GoodsDetail>;
   '/jifen/goodsdetail': Endpoint<DetailFields, PointsDetail>;
   /** Newest first. */
   '/user/hotcomment': Endpoint<{ goods_id: Stored; type: 'vip' | 'jifen' }, Review[]>;
+  /** Pages of 10, newest first; past the end `comment_list` is empty. `type` "vip" is refused here. */
+  '/user/commentlist': Endpoint<{ goods_id: Stored | number; type: 'shangcheng' | 'jifen'; page: number }, { comment_list: Review[] }>;
+  /**
+   * The outside retailer's stock of one item for a delivery region. `goods_type` 1 VIP, 0
+   * points (the reverse of `/user/checknum`). A refusal may still carry a payload.
+   */
+  '/user/checkjdstorage': Endpoint<
+    { latitude: Stored; longitude: Stored; lastcode: Stored | number; goods_type: 0 | 1; id: Stored | number },
+    JdStock
+  >;
   '/user/addshopcart': Endpoint<
     { num: number; goods_id: number | string; attr_id: number | string } | { num: number; goods_id: number | string; type: 'jifen' },
     ''
