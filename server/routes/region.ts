@@ -1,9 +1,10 @@
-// Route family `region`: the region tree (province, city, district) of fixtures/regions.json,
-// which the address book drills down and the product page's delivery-region sheet reads.
-// The municipalities appear at both the province and the city level, as the real tree has
-// them; a district has no children and is a leaf.
+// Route family `region`: the region tree (province, city, county) of the published area
+// codes (@vant/area-data, read here on the server only), which the address book drills down
+// and the product page's delivery-region sheet reads. The municipalities appear at both the
+// province and the city level, as the real tree has them, named "北京", "天津", "上海" and
+// "重庆" at both (the address book's rule reads those names); a county is a leaf.
+import { areaList } from '@vant/area-data';
 import { wholeNumber } from '../../src/core/guards';
-import { fixture } from '../fixture';
 import { anyone, fail, ok, type RouteTable } from '../types';
 
 export interface RegionNode {
@@ -17,8 +18,25 @@ export interface RegionSlice {
   regions: RegionNode[];
 }
 
+const MUNICIPALITIES: Record<string, string> = { 北京市: '北京', 天津市: '天津', 上海市: '上海', 重庆市: '重庆' };
+const named = (name: string) => MUNICIPALITIES[name] ?? name;
+
+/** The tree in code order: a city's parent is its code's province, a county's its code's city. */
+function areaTree(): RegionNode[] {
+  const level = (list: Record<string, string>, parent: (code: number) => number) =>
+    Object.entries(list).map(([code, name]) => ({ id: Number(code), pid: parent(Number(code)), name: named(name) }));
+  const provinces = level(areaList.province_list, () => 0);
+  const cities = level(areaList.city_list, (c) => Math.floor(c / 10000) * 10000);
+  const counties = level(areaList.county_list, (c) => Math.floor(c / 100) * 100);
+  return [...provinces, ...cities, ...counties];
+}
+
+let tree: readonly RegionNode[] | null = null;
+
 export function seed(): RegionSlice {
-  return { regions: fixture<RegionNode[]>('regions.json') };
+  // The tree is never changed, so every server state shares one copy.
+  tree ??= Object.freeze(areaTree().map((r) => Object.freeze(r)));
+  return { regions: tree as RegionNode[] };
 }
 
 export function regionById(state: RegionSlice, id: number): RegionNode | undefined {
