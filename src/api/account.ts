@@ -6,8 +6,11 @@ import type { Endpoint } from './index';
 /** A mobile number as the pages send it: typed text, or a number when it was prefilled from the store. */
 export type Mobile = string | number;
 
-/** What an SMS code is for; a code only works for the purpose it was sent for. */
-export type SmsAction = 'login' | 'reg' | 'resetpwd';
+/**
+ * What an SMS code is for; a code only works for the purpose it was sent for. "matchCard"
+ * goes to the number the bank holds for a new card, which need not be a member's.
+ */
+export type SmsAction = 'login' | 'reg' | 'resetpwd' | 'matchCard';
 
 /** The payment password's actions; passwords travel only as lower-case MD5 hex digests. */
 export type PayPasswordFields =

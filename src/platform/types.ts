@@ -262,7 +262,9 @@ export interface ImageSlider {
   stop(): void;
 }
 
+/** Takes a photo with the camera; rejects when the camera fails or the member cancels. */
 export interface Camera {
+  /** Resolves with the new picture's reference (a path or a URL that `LocalFiles::openEntry` takes). */
   takePicture(): Promise<string>;
 }
 
@@ -271,7 +273,74 @@ export interface Gallery {
 }
 
 export interface LocalFiles {
+  /** The URL of the file a picture reference names; rejects when it cannot be opened. */
   openEntry(path: string): Promise<string>;
+}
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+export interface ResizeRequest extends Partial<ImageSize> {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
+/** Re-encodes pictures for sending. */
+export interface ImageResizer {
+  /** The picture's own size in pixels; rejects when it cannot be decoded. */
+  measure(url: string): Promise<ImageSize>;
+  /**
+   * The picture drawn at the size asked (its own size when none is given), unrotated and
+   * uncropped, as a JPEG data URL at the quality asked.
+   */
+  resize(url: string, request: ResizeRequest): Promise<string>;
+}
+
+export interface ListPickOptions {
+  title?: string;
+  /** The item shown first; the first item when absent. */
+  selected?: number;
+}
+
+/** A one-column picker. */
+export interface ListPicker {
+  /** Resolves with the index of the chosen item, or null when the member cancels. */
+  pick(items: readonly string[], options?: ListPickOptions): Promise<number | null>;
+}
+
+export type DateColumn = 'year' | 'month' | 'day';
+
+export interface DatePickOptions {
+  /** "date" picks a day (year, month, day), "month" a month (year, month). */
+  kind: 'date' | 'month';
+  /** The value shown first, "YYYY-MM-DD" or "YYYY-MM"; the begin (or today) when absent. */
+  value?: string;
+  /** The earliest and the latest choice, in the same form; absent means no bound. */
+  begin?: string;
+  end?: string;
+  /** The order of the columns; year, month (and day) when absent. */
+  columns?: readonly DateColumn[];
+  /** A heading over each column, in the order of `columns`. */
+  headings?: readonly string[];
+  title?: string;
+}
+
+/** The chosen date as texts: four-digit year, two-digit month and day. */
+export interface DatePicked {
+  year: string;
+  month: string;
+  /** Absent for the month kind. */
+  day?: string;
+  /** The joined value, "YYYY-MM-DD" or "YYYY-MM". */
+  value: string;
+}
+
+/** A date or month picker, created for one choice. */
+export interface DatePicker {
+  /** Resolves with the chosen texts, or null when the member cancels. */
+  pick(options: DatePickOptions): Promise<DatePicked | null>;
 }
 
 export interface Position {
@@ -355,5 +424,10 @@ export interface Platform {
   frames: ContentFrameService;
   payment: PaymentService;
   hiddenFrame: HiddenFrame;
+  camera: Camera;
+  localFiles: LocalFiles;
+  imageResizer: ImageResizer;
+  listPicker: ListPicker;
+  datePicker: DatePicker;
   keyboard: SoftKeyboard;
 }

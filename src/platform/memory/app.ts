@@ -13,6 +13,7 @@ import { MemoryDialogs, MemoryStore } from './dialogs';
 import { MemoryHttp, scripted, type InProcessHandler } from './http';
 import { MemoryKeyboard } from './keyboard';
 import { MemoryHiddenFrame, MemoryPayment } from './payment';
+import { memoryMedia } from './media';
 import { WX_CHANNEL_PATH, type WxChannelAnswer } from '../../api/pay';
 import { baseUrl } from '../../core/settings';
 
@@ -79,6 +80,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     return r.status === 'success' && (r.value as WxChannelAnswer | undefined)?.ok === true;
   });
   const hiddenFrame = new MemoryHiddenFrame();
+  const media = memoryMedia();
   const keyboard = new MemoryKeyboard();
   const models = new Map<string, unknown>();
   /** Pages whose code a window asked to fetch ahead. */
@@ -150,6 +152,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     images: { load: (src) => script.image(src) },
     payment,
     hiddenFrame,
+    ...media,
     keyboard: keyboard.forWindow(rec.id),
   }));
   const contextFor = (rec: WinRecord): PageContext => createPageContext(platformFor(rec), rec, settings);
@@ -176,6 +179,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     pages,
     payment,
     hiddenFrame,
+    ...media,
     keyboard,
     start(): void {
       stack.start();

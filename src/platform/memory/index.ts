@@ -5,3 +5,5 @@ export * from './dialogs';
 export * from './http';
 export * from './app';
 export * from './payment';
+export * from './media';
+export * from './pickers';

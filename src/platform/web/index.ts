@@ -13,6 +13,7 @@ import { contentFrames } from './contentframe';
 import { WebDialogs } from './dialogs';
 import { webKeyboard } from './keyboard';
 import { webPayment } from './payment';
+import { webMedia } from './media';
 import { browserImages, browserTimers, FetchHttp, PrefixedStore, uuid } from './services';
 import { createWindowView } from './view';
 
@@ -55,6 +56,7 @@ export function createWebApp(o: WebAppOptions) {
   const http = new FetchHttp();
   const bus = new AppBus();
   const pay = webPayment({ serverBase: baseUrl(o.settings) });
+  const media = webMedia();
   let launchArgs = query.get('link') ?? '';
 
   // One load per page: a window of a page that came with the entry, or whose code was
@@ -177,6 +179,7 @@ export function createWebApp(o: WebAppOptions) {
     images: browserImages,
     payment: pay.payment,
     hiddenFrame: pay.hiddenFrame,
+    ...media,
     keyboard: webKeyboard(rec.id),
   }));
   const contextFor = (rec: WinRecord): PageContext => createPageContext(platformFor(rec), rec, o.settings);

@@ -1,0 +1,82 @@
+// Photos in the browser. The camera is a file input with `capture`, which a phone's
+// browser opens on its camera (a desktop one on its file chooser); the picture is held
+// as an object URL for the rest of the page's life. The resizer decodes and scales off the
+// main thread where the browser can, and encodes the JPEG asynchronously.
+import type { ImageSize, ResizeRequest } from '../types';
+
+/** Object URLs this document made for taken pictures: the only entries it can open. */
+const taken = new Set<string>();
+
+export function takePicture(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const done = () => input.remove();
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done();
+      if (!file) return reject(new Error('cancelled'));
+      if (!file.type.startsWith('image/')) return reject(new Error('not a picture'));
+      const url = URL.createObjectURL(file);
+      taken.add(url);
+      resolve(url);
+    });
+    input.addEventListener('cancel', () => {
+      done();
+      reject(new Error('cancelled'));
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+export async function openEntry(path: string): Promise<string> {
+  if (!taken.has(path)) throw new Error('no such picture');
+  return path;
+}
+
+async function bitmapOf(url: string, size?: ImageSize): Promise<ImageBitmap> {
+  const blob = await (await fetch(url)).blob();
+  return size
+    ? createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
+    : createImageBitmap(blob);
+}
+
+export async function measure(url: string): Promise<ImageSize> {
+  const bitmap = await bitmapOf(url);
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}
+
+function wholeSide(n: number | undefined): number | undefined {
+  return n !== undefined && Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
+export async function resize(url: string, request: ResizeRequest): Promise<string> {
+  const width = wholeSide(request.width);
+  const height = wholeSide(request.height);
+  const bitmap = await bitmapOf(url, width && height ? { width, height } : undefined);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no canvas');
+  // JPEG has no transparency: a transparent picture is laid on white, not black.
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  g.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const quality = Math.min(100, Math.max(0, request.quality)) / 100;
+  const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, 'image/jpeg', quality));
+  if (!blob) throw new Error('cannot encode');
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('cannot read'));
+    reader.readAsDataURL(blob);
+  });
+}
