@@ -14,8 +14,6 @@ export const pageLoaders: Record<string, Loader> = Object.fromEntries(
 /** Titles of pages that are not built yet; they open as an empty page with that title. */
 export const pendingTitles: Record<string, string> = {
   // The tabs and their panes.
-  'main/jifenshangcheng': '积分',
-  'main/jifenshangcheng5': '积分商城',
   'main/fujin': '附近',
   'main/fujin-fu-1': '附近',
   'main/fujin-fu-2': '附近',

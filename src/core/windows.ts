@@ -15,6 +15,7 @@ export const PAGES = {
   index: 'main/index',
   vipshangcheng1: 'main/vipshangcheng1',
   jifenshangcheng: 'main/jifenshangcheng',
+  jifenshangcheng5: 'main/jifenshangcheng5',
   fujin: 'main/fujin',
   gouwuche: 'main/gouwuche',
   gouwucheFu: 'main/gouwuche-fu',
@@ -34,11 +35,15 @@ export const PAGES = {
   zhifuchenggong: 'gouwuche/zhifuchenggong',
   wodedingdan: 'dingdan/wodedingdan',
   yinlianfukuan: 'gouwuche/yinlianfukuan',
+  /** The copy of the card-payment page that no page opens. */
+  wkpayYinlianfukuan: 'wkpay/yinlianfukuan',
+  fukuanyinhangka: 'fukuanyinhangka/fukuanyinhangka',
   add_fukuanyinhangka: 'fukuanyinhangka/add_fukuanyinhangka',
   aircraft_booking_success: 'feijipiao/aircraft_booking_success',
   fujinxiangqingditu: 'fujin/fujinxiangqingditu',
   sousuo: 'shangpin/sousuo',
   chanpinliebiao: 'shangpin/chanpinliebiao',
+  chanpinliebiaoFu: 'shangpin/chanpinliebiao-fu',
   fenlei: 'shangpin/fenlei',
   pingjialiebiao: 'shangpin/pingjialiebiao',
   dizhiliebiao: 'dizhi/dizhiliebiao',
@@ -87,12 +92,20 @@ export const WIN = {
   /** The card follow-up pages as the payment dispatcher opens them, by their address relative to the paying page. */
   yinlianfukuanByPath: 'yinlianfukuan.html',
   add_fukuanyinhangkaByPath: '../fukuanyinhangka/add_fukuanyinhangka.html',
+  /** The credit-card list, as the me tab opens it; the add page reloads its cards there. */
+  fukuanyinhangka: 'fukuanyinhangka',
+  /** The add-card page as the credit-card list opens it. */
+  add_fukuanyinhangka: 'add_fukuanyinhangka',
   /** The flight order detail, where every flight payment ends. */
   aircraft_booking_success: fileId(PAGES.aircraft_booking_success),
   aircraft_index: fileId(PAGES.aircraft_index),
   fujinxiangqingditu: 'fujinxiangqingditu',
   sousuo: 'sousuo',
   chanpinliebiao: 'chanpinliebiao',
+  /** The goods list inside the category list's shell. */
+  chanpinliebiaoFu: 'chanpinliebiao-fu',
+  /** The points mall's content inside its tab shell. */
+  jifenshangcheng5: 'jifenshangcheng5',
   fenlei: 'fenlei',
   pingjialiebiao: 'pingjialiebiao',
   /** The address book, in manage mode from the me tab and in pick mode from the checkout. */
