@@ -39,7 +39,6 @@ export const pendingTitles: Record<string, string> = {
   'shangpin/pingjialiebiao': '评价列表',
   // Cart, orders, addresses and payment.
   'gouwuche/jieshuan': '确认订单',
-  'gouwuche/yinlianfukuan': '确认支付',
   'wkpay/yinlianfukuan': '确认支付',
   'dingdan/wodedingdan': '我的订单',
   'dingdan/wodedingdan-fu': '我的订单',

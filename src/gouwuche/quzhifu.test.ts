@@ -333,11 +333,9 @@ describe('the card path', () => {
 
   it.each([
     [WIN.add_fukuanyinhangkaByPath, '添加付款信用卡'],
-    [WIN.yinlianfukuanByPath, '确认支付'],
   ])('%s, not built yet, opens as an empty page titled %s', async (url, title) => {
     const { app, vm } = await setup();
     app.pages[PAGES.add_fukuanyinhangka] = createPendingPage;
-    app.pages[PAGES.yinlianfukuan] = createPendingPage;
     vm.gotoPage(url);
     await app.flush();
     expect(app.model(url)).toMatchObject({ title, back: true });
