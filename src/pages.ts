@@ -32,7 +32,6 @@ export const pendingTitles: Record<string, string> = {
   'bangzhuyufankui/yaoqinghaoyou-jianjie': '邀请好友',
   'bangzhuyufankui/zhifubangzhu-jianjie': '支付帮助',
   // Catalogue.
-  'shangpin/fenlei': '分类',
   'shangpin/chanpinliebiao': '分类商品',
   'shangpin/chanpinliebiao-fu': '分类商品(子)',
   'shangpin/sousuo': '搜索',
@@ -46,7 +45,6 @@ export const pendingTitles: Record<string, string> = {
   'dingdan/wuliuxiangqing': '物流详情',
   'dingdan/pingjiashaidan': '评价晒单',
   // Cards, wallet, coins, points and coupons.
-  'fukuanyinhangka/fukuanyinhangka': '我的信用卡',
   'fukuanyinhangka/add_fukuanyinhangka': '添加付款信用卡',
   'yinhangka/wodeyinhangka': '我的银行卡',
   'yinhangka/tianjiayinhangka': '添加银行卡',
