@@ -23,9 +23,8 @@ describe('a page not built yet', () => {
   const pending = Object.fromEntries(Object.keys(pendingTitles).map((p) => [p, createPendingPage]));
 
   it.each([
-    ['search', PAGES.sousuo, WIN.sousuo, '搜索'],
-    ['the category browser', PAGES.fenlei, WIN.fenlei, '分类'],
-    ['the category list', PAGES.chanpinliebiao, WIN.chanpinliebiao, '分类商品'],
+    ['the flight search', PAGES.aircraft_index, WIN.aircraft_index, '飞机票'],
+    ['the profile settings', 'user/userinfo', 'userinfo', '个人设置'],
     ['the review list', PAGES.pingjialiebiao, WIN.pingjialiebiao, '评价列表'],
   ])('%s opens with its Chinese title and a back control that closes it', async (_name, page, id, title) => {
     const app = pageApp({ pages: pending });
@@ -48,9 +47,9 @@ describe('a page not built yet', () => {
   it('opened hidden while the busy indicator shows, it shows itself and closes the indicator', async () => {
     const app = pageApp({ pages: pending });
     app.dialogs.showBusy();
-    await app.open(PAGES.sousuo, { id: WIN.sousuo, hidden: true });
-    expect(app.win(WIN.sousuo)!.visible).toBe(true);
-    expect(app.top()).toBe(WIN.sousuo);
+    await app.open(PAGES.aircraft_index, { id: WIN.aircraft_index, hidden: true });
+    expect(app.win(WIN.aircraft_index)!.visible).toBe(true);
+    expect(app.top()).toBe(WIN.aircraft_index);
     expect(app.dialogs.busy).toBe(0);
   });
 });
