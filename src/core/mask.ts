@@ -20,7 +20,24 @@ const SECRET_KEYS = new Set([
   'img_identity_2',
   'vcode',
   'token_data',
+  // A card holder's name, and a rejected real-name submission as the status query returns it.
+  'realname',
+  'identity_name',
+  'identity_no',
 ]);
+
+/**
+ * A card request's mobile is the number the bank holds for the card, part of the card
+ * record; a sign-in's mobile is the member's own login name and stays readable.
+ */
+function isCardRecord(fields: Record<string, unknown>): boolean {
+  return 'card_match' in fields || fields.action === 'matchCard';
+}
+
+/** A picture sent inside the body is logged only as its length. */
+function dataUrlLength(v: unknown): string | null {
+  return typeof v === 'string' && v.startsWith('data:') ? `(data URL, ${v.length} characters)` : null;
+}
 
 export const MASK = '******';
 
@@ -29,10 +46,13 @@ export function maskSecrets(value: unknown, pageFields = false): unknown {
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v, false));
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    const record = value as Record<string, unknown>;
+    const cardRecord = pageFields && isCardRecord(record);
+    for (const [k, v] of Object.entries(record)) {
       // A page's own `code` field is an SMS code; a reply's `code` is the status.
-      if (SECRET_KEYS.has(k) || (pageFields && k === 'code')) out[k] = v === null || v === undefined ? v : MASK;
-      else out[k] = maskSecrets(v, false);
+      const secret = SECRET_KEYS.has(k) || (pageFields && k === 'code') || (cardRecord && k === 'mobile');
+      if (secret) out[k] = v === null || v === undefined ? v : MASK;
+      else out[k] = dataUrlLength(v) ?? maskSecrets(v, false);
     }
     return out;
   }
