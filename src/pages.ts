@@ -32,8 +32,6 @@ export const pendingTitles: Record<string, string> = {
   'bangzhuyufankui/yaoqinghaoyou-jianjie': '邀请好友',
   'bangzhuyufankui/zhifubangzhu-jianjie': '支付帮助',
   // Catalogue.
-  'shangpin/chanpinliebiao': '分类商品',
-  'shangpin/chanpinliebiao-fu': '分类商品(子)',
   'shangpin/sousuo': '搜索',
   'shangpin/pingjialiebiao': '评价列表',
   // Cart, orders, addresses and payment.

@@ -1,0 +1,37 @@
+// The category goods list's shell: the header with the category's name over the list,
+// its child window, which it hands its own category on to.
+import { reactive } from 'vue';
+import type { PageContext } from '../core/context';
+import { PAGES, WIN } from '../core/windows';
+
+/** Two header taps closer than this are a double tap. */
+const DOUBLE_TAP_MS = 350;
+
+export function createChanpinliebiao(ctx: PageContext) {
+  const { host, gestures, timers } = ctx.platform;
+  const { cate_id, name } = ctx.params;
+  let lastHeaderTap = -Infinity;
+
+  function headerTap(): void {
+    const now = timers.now();
+    if (now - lastHeaderTap < DOUBLE_TAP_MS) {
+      lastHeaderTap = -Infinity;
+      gestures.doubleTap();
+    } else {
+      lastHeaderTap = now;
+    }
+  }
+
+  host.createChild(PAGES.chanpinliebiaoFu, WIN.chanpinliebiaoFu, { params: { cate_id, name }, styles: { top: '64px', bottom: '0px' } });
+  gestures.onDoubleTap(() => host.evaluateIn(WIN.chanpinliebiaoFu, 'scrollToTop', [100]));
+
+  return reactive({
+    /** The category's name stands in the title. */
+    title: typeof name === 'string' && name ? name : '分类商品',
+    headerTap,
+    // Closing the shell closes its child with it.
+    goBack: () => host.close(),
+  });
+}
+
+export type ChanpinliebiaoModel = ReturnType<typeof createChanpinliebiao>;
