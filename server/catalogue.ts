@@ -6,6 +6,8 @@ import { fixture } from './fixture';
 
 export interface Category {
   id: number;
+  /** 0 for a top category. */
+  pid: number;
   name: string;
   img: string;
 }
@@ -39,8 +41,9 @@ export interface VipGoods {
   goods: Sku[];
   applause_rate: string | number;
   replies: number;
-  jd_st_status: number;
-  jd_address?: string;
+  /** Kept for the list orders; never sent. */
+  sold: number;
+  add_time: number;
 }
 
 export interface PointsGoods {
@@ -53,13 +56,12 @@ export interface PointsGoods {
   imgs: string[];
   price: string;
   jifen: number;
-  status: number;
-  storage: number;
+  /** A number or, as the server sends some, a text. */
+  status: number | string;
+  storage: number | string;
   group: string;
   applause_rate: string | number;
   replies: number;
-  jd_st_status: number;
-  jd_address?: string;
 }
 
 export interface Review {
@@ -95,6 +97,8 @@ export interface Catalogue {
   /** Advert frames by frame id. */
   adverts: Record<string, Banner[]>;
   activity: { vip: ActivityBlock; jifen: ActivityBlock };
+  /** Goods of the outside retailer, by catalogue, and the province where it has none. */
+  jd: { vip: number[]; jifen: number[]; noStockProvince: number };
 }
 
 /** A fresh copy of the seeded catalogue (each server state changes its own). */

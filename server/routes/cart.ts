@@ -113,7 +113,7 @@ function stockOf(c: Catalogue, line: CartLine): number {
     const found = findSku(c, line.attr_id);
     return found ? Math.min(found.goods.storage, found.sku.storage) : 0;
   }
-  return findPoints(c, line.goods_id)?.storage ?? 0;
+  return wholeNumber(findPoints(c, line.goods_id)?.storage) ?? 0;
 }
 
 export const routes: RouteTable = {

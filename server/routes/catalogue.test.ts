@@ -23,7 +23,7 @@ describe('catalogue fixtures', () => {
     const { vip, points, activity } = makeHandler().state.catalogue;
     expect(vip.length).toBeGreaterThanOrEqual(30);
     expect(new Set(vip.map((g) => g.cate_id)).size).toBeGreaterThanOrEqual(5);
-    expect(points).toHaveLength(10);
+    expect(points.length).toBeGreaterThanOrEqual(30);
     const phone = vip.find((g) => g.id === PHONE)!;
     expect(phone.attr).toHaveLength(2);
     // Values of the second name are numbers in the variants and texts in attr_type.
@@ -82,7 +82,9 @@ describe('goods lists and details', () => {
     expect(first.imgs[0]).toBe('http://127.0.0.1:8787/img/goods/4840-1.png');
 
     const phones = (await h.call('/user/goodslist', { cate_id: 1, page: 1 })).reply.data.goods_list;
-    expect(phones.every((g: { id: number }) => h.state.catalogue.vip.find((v) => v.id === g.id)!.cate_id === 1)).toBe(true);
+    // A top category lists its own goods and its children's.
+    const within = [1, 101, 102, 103];
+    expect(phones.every((g: { id: number }) => within.includes(h.state.catalogue.vip.find((v) => v.id === g.id)!.cate_id))).toBe(true);
     // A keyword is plain text, never a pattern.
     expect((await h.call('/user/goodslist', { cate_id: 0, page: 1, keyword: '.*' })).reply.result).toBe(false);
     expect((await h.call('/user/goodslist', { cate_id: 0, page: 1, keyword: '耳机' })).reply.data.goods_list).toHaveLength(1);
@@ -93,7 +95,7 @@ describe('goods lists and details', () => {
     const r = (await h.call('/jifen/goodslist', { cate_id: 21, page: 1 })).reply;
     expect(Object.keys(r.data)).toEqual(['21']);
     expect(r.data['21'][0]).toMatchObject({ id: 101, status: 1, storage: 50 });
-    expect((await h.call('/jifen/goodslist', { cate_id: 0, page: 2 })).reply.result).toBe(false);
+    expect((await h.call('/jifen/goodslist', { cate_id: 0, page: 5 })).reply.result).toBe(false);
   });
 
   it('answers details with pictures under the public origin, never the Host header', async () => {
@@ -247,5 +249,195 @@ describe('the checkout quote', () => {
     expect(cart.data.cart.vip.map((l: { cart_id: number }) => l.cart_id)).toEqual([1]);
     expect(await call('/user/checknum', { is_cart: 1, cart_id: [] })).toMatchObject({ result: false });
     expect(await call('/user/checknum', { is_cart: 1, cart_id: [999] })).toMatchObject({ result: false });
+  });
+});
+
+describe('category tree and list orders', () => {
+  const list = async (fields: Record<string, unknown>) => (await makeHandler().call('/user/goodslist', fields)).reply;
+  const ids = (r: { data: { goods_list: { id: number }[] } }) => r.data.goods_list.map((g) => g.id);
+
+  it('answers the second level of a top category and refuses a top category without children', async () => {
+    const h = makeHandler();
+    const cats = async (pid: unknown) => (await h.call('/user/catelist', { pid, level: 2 })).reply;
+    const top = await cats(0);
+    expect(top.data.map((k: { name: string }) => k.name)).toContain('汽车用品');
+    expect((await cats(1)).data.map((k: { id: number; name: string }) => [k.id, k.name])).toEqual([
+      [101, '手机'],
+      [102, '智能穿戴'],
+      [103, '数码配件'],
+    ]);
+    for (const pid of [10, 101, 9999, 'x']) expect((await cats(pid)).result, String(pid)).toBe(false);
+    const points = (await h.call('/user/catelist', { type: 'jifen', pid: 0 })).reply.data;
+    expect(points.length).toBeGreaterThanOrEqual(6);
+  });
+
+  it.each([
+    ['price', 'ASC'],
+    ['price', 'DESC'],
+    ['sold', 'DESC'],
+    ['time', 'ASC'],
+    ['sort', 'DESC'],
+  ])('orders a category by %s %s, prices compared in fen', async (sort_type, sort) => {
+    const h = makeHandler();
+    const r = (await h.call('/user/goodslist', { cate_id: 1, page: 1, sort_type, sort })).reply;
+    const c = h.state.catalogue.vip;
+    const key = (id: number) => {
+      const g = c.find((v) => v.id === id)!;
+      return sort_type === 'price' ? exactFen(g.price)! : sort_type === 'sold' ? g.sold : sort_type === 'time' ? g.add_time : c.indexOf(g);
+    };
+    const got = ids(r).map(key);
+    const want = [...got].sort((a, b) => (sort === 'DESC' ? b - a : a - b));
+    expect(got.length).toBeGreaterThan(2);
+    expect(got).toEqual(want);
+  });
+
+  it('takes an absent order as the default and refuses only a present unknown one', async () => {
+    const plain = await list({ cate_id: 1, page: 1 });
+    expect(ids(await list({ cate_id: 1, page: 1, sort_type: 'sort', sort: 'ASC' }))).toEqual(ids(plain));
+    expect(ids(await list({ cate_id: 1, page: 1, sort: 'ASC' }))).toEqual(ids(plain));
+    for (const bad of [{ sort_type: 'name' }, { sort: 'asc' }, { sort_type: '' }]) {
+      expect((await list({ cate_id: 1, page: 1, ...bad })).result, JSON.stringify(bad)).toBe(false);
+    }
+  });
+
+  it('ends lists: an empty category is [] with result true, past the last page result false', async () => {
+    const empty = await list({ cate_id: 902, page: 1 });
+    expect([empty.result, empty.data]).toEqual([true, []]);
+    const one = await list({ cate_id: 801, page: 1 });
+    expect(one.result).toBe(true);
+    expect((await list({ cate_id: 801, page: 2 })).result).toBe(false);
+    expect((await list({ cate_id: 4242, page: 1 })).result).toBe(false);
+  });
+
+  it('answers a search without page with every match, plain text, result false when nothing matches', async () => {
+    const all = await list({ cate_id: 0, keyword: '' });
+    expect(all.data.goods_list.length).toBeGreaterThan(10);
+    expect(ids(await list({ cate_id: 0, keyword: '耳机' }))).toEqual([4841]);
+    for (const keyword of ['.*', '无此商品']) {
+      const r = await list({ cate_id: 0, keyword });
+      expect([r.result, r.data]).toEqual([false, '']);
+    }
+    const h = makeHandler();
+    const points = (await h.call('/jifen/goodslist', { cate_id: 0, keyword: '杯' })).reply;
+    expect(points.data['0'].map((g: { name: string }) => g.name)).toEqual(expect.arrayContaining(['积分兑换保温杯', '水杯']));
+    expect((await h.call('/jifen/goodslist', { cate_id: 0, keyword: '.*' })).reply.result).toBe(false);
+  });
+
+  it('pages the points categories: three pages and an end, an empty one, shelf and stock as numbers and texts', async () => {
+    const h = makeHandler();
+    const pageOf = async (cate_id: number, page: number) => (await h.call('/jifen/goodslist', { cate_id, page })).reply;
+    const sizes = [];
+    for (let n = 1; n <= 4; n++) sizes.push((await pageOf(24, n)).data?.['24']?.length ?? 0);
+    expect(sizes).toEqual([10, 10, 5, 0]);
+    const end = await pageOf(24, 4);
+    expect([end.result, end.data]).toEqual([false, '']);
+    const empty = await pageOf(26, 1);
+    expect([empty.result, empty.data]).toEqual([false, '']);
+    const cards = (await pageOf(25, 1)).data['25'];
+    expect(cards.map((g: { status: unknown; storage: unknown }) => [g.status, g.storage])).toEqual([
+      ['1', 50],
+      [1, '0'],
+      [0, 0],
+    ]);
+  });
+});
+
+describe('review list', () => {
+  const reviews = async (fields: Record<string, unknown>) => (await makeHandler().call('/user/commentlist', fields)).reply;
+
+  it('pages a VIP item by 10, newest first, and answers an empty comment_list past the end', async () => {
+    const h = makeHandler();
+    const sizes: number[] = [];
+    let last = Infinity;
+    for (let page = 1; page <= 4; page++) {
+      const r = (await h.call('/user/commentlist', { goods_id: 4843, type: 'shangcheng', page })).reply;
+      expect(r.result).toBe(true);
+      sizes.push(r.data.comment_list.length);
+      for (const c of r.data.comment_list) {
+        expect(c.comment_time).toBeLessThan(last);
+        last = c.comment_time;
+      }
+    }
+    expect(sizes).toEqual([10, 10, 5, 0]);
+    expect((await reviews({ goods_id: 4842, type: 'shangcheng', page: 20 })).data.comment_list).toHaveLength(10);
+    expect((await reviews({ goods_id: 4842, type: 'shangcheng', page: 21 })).data).toEqual({ comment_list: [] });
+    expect((await reviews({ goods_id: 4845, type: 'shangcheng', page: 1 })).data).toEqual({ comment_list: [] });
+  });
+
+  it('keeps the catalogues apart and refuses any other type, "vip" included', async () => {
+    expect((await reviews({ goods_id: 101, type: 'jifen', page: 1 })).data.comment_list).toHaveLength(1);
+    expect((await reviews({ goods_id: 101, type: 'shangcheng', page: 1 })).result).toBe(false);
+    for (const type of ['vip', '', undefined]) expect((await reviews({ goods_id: 4840, type, page: 1 })).result, String(type)).toBe(false);
+  });
+
+  it('holds the edge cases the list shows: odd ratings, no photos, both attr forms, markup', () => {
+    const all = makeHandler().state.catalogue.reviews.filter((r) => r.goods_id === 4842);
+    expect(all).toHaveLength(200);
+    const stars = new Set(all.map((r) => r.stars));
+    for (const s of [3, 0, 6]) expect(stars.has(s)).toBe(true);
+    expect(all.some((r) => r.imgs.length === 0)).toBe(true);
+    expect(all.some((r) => Array.isArray(r.attr))).toBe(true);
+    expect(all.some((r) => !Array.isArray(r.attr))).toBe(true);
+    expect(all.some((r) => r.nickname.includes('<b>'))).toBe(true);
+    expect(all.some((r) => r.content.includes('onerror='))).toBe(true);
+  });
+});
+
+describe('outside-retailer stock', () => {
+  const EARBUDS = 4841; // a retailer's item
+  const DONGCHENG = 110101; // 北京东城区
+  const HEPING = 120101; // 天津和平区, where the retailer has no stock
+  const at = { latitude: '31.230416', longitude: '121.473701' };
+  const check = async (fields: Record<string, unknown>) =>
+    (await makeHandler().call('/user/checkjdstorage', { ...at, goods_type: 1, ...fields })).reply;
+
+  it.each([
+    ['in stock', { id: EARBUDS, lastcode: DONGCHENG }, true, { jd_address: '北京东城区', jd_st_status: 1 }],
+    ['no stock in one province', { id: EARBUDS, lastcode: HEPING }, true, { jd_address: '天津和平区', jd_st_status: 0 }],
+    ['off the shelf', { id: OFF_SHELF, lastcode: DONGCHENG }, true, { jd_address: '北京东城区', jd_st_status: 0 }],
+    ['no position', { id: EARBUDS, lastcode: DONGCHENG, latitude: '', longitude: '' }, true, { jd_address: '北京东城区', jd_st_status: 2 }],
+    ['points goods', { id: 102, goods_type: 0, lastcode: DONGCHENG }, true, { jd_address: '北京东城区', jd_st_status: 1 }],
+    ['goods of no retailer', { id: PHONE, lastcode: DONGCHENG }, false, { jd_address: '北京东城区', jd_st_status: 2 }],
+    ['a points id as VIP', { id: 102, lastcode: DONGCHENG }, false, ''],
+    ['a VIP id as points', { id: EARBUDS, goods_type: 0, lastcode: DONGCHENG }, false, ''],
+    ['an unknown goods type', { id: EARBUDS, goods_type: 2, lastcode: DONGCHENG }, false, ''],
+    ['a region that is no leaf', { id: EARBUDS, lastcode: 110100 }, false, ''],
+  ])('%s', async (_, fields, result, data) => {
+    const r = await check(fields);
+    expect([r.result, r.data]).toEqual([result, data]);
+  });
+
+  it('gives the same two fields in the goods loads for the lastcode sent, and none for other goods', async () => {
+    const h = makeHandler();
+    const load = async (path: string, id: number, lastcode: unknown) =>
+      (await h.call(path, { id, from_ad: 0, lastcode, ...at })).reply.data;
+    expect(await load('/user/commodity', EARBUDS, HEPING)).toMatchObject({ jd_address: '天津和平区', jd_st_status: 0 });
+    expect(await load('/jifen/goodsdetail', 102, DONGCHENG)).toMatchObject({ jd_address: '北京东城区', jd_st_status: 1 });
+    const unpicked = await load('/user/commodity', EARBUDS, '');
+    expect([unpicked.jd_st_status, 'jd_address' in unpicked]).toEqual([2, false]);
+    for (const d of [await load('/user/commodity', PHONE, DONGCHENG), await load('/jifen/goodsdetail', 101, DONGCHENG)]) {
+      expect(['jd_st_status' in d, 'jd_address' in d]).toEqual([false, false]);
+    }
+  });
+});
+
+describe('region tree', () => {
+  const children = async (h: ReturnType<typeof makeHandler>, city_id: unknown) => (await h.call('/user/getcitychild', { city_id })).reply;
+
+  it('names the municipalities plainly at province and city level and refuses unknown ids', async () => {
+    const h = makeHandler();
+    const top = (await children(h, 0)).data;
+    expect(top.length).toBeGreaterThanOrEqual(31);
+    for (const [id, name] of [
+      [110000, '北京'],
+      [120000, '天津'],
+      [310000, '上海'],
+      [500000, '重庆'],
+    ] as const) {
+      expect(top).toContainEqual({ id, name });
+      expect((await children(h, id)).data[0]).toEqual({ id: id + 100, name });
+    }
+    expect((await children(h, 110101)).data).toEqual([]);
+    for (const id of [999999, 'abc', -1]) expect((await children(h, id)).result, String(id)).toBe(false);
   });
 });

@@ -1,8 +1,9 @@
 // Route family `catalogue`: categories, goods lists, goods details, review preview,
 // activity blocks, the advert frame service, adding to the cart and the checkout quote.
 // Every price the server answers or sums comes from its own catalogue, in whole fen.
-import type { AdFrameReply, GoodsCard, GoodsDetail, PointsDetail, Quote, QuoteLine } from '../../src/api/catalogue';
-import { wholeNumber } from '../../src/core/guards';
+import type { AdFrameReply, GoodsCard, GoodsDetail, JdStock, PointsDetail, Quote, QuoteLine } from '../../src/api/catalogue';
+import type { DataOf } from '../../src/api/index';
+import { decimalNumber, wholeNumber } from '../../src/core/guards';
 import {
   absolute,
   findPoints,
@@ -20,6 +21,7 @@ import { exactFen, yuanShort, yuanText } from '../../src/core/money';
 import type { ServerState } from '../state';
 import { anyone, fail, member, ok, type PlainGetHandler, type Refusal, type RouteTable } from '../types';
 import { CART_LIMIT, cartCount, FREE_POSTAGE_FEN, LINE_LIMIT, nextCartId, POSTAGE_FEN, type CartLine } from './cart';
+import { areaText, isLeaf, regionPath, type RegionSlice } from './region';
 import { coinsFen } from './rewards';
 
 export interface CatalogueSlice {
@@ -71,7 +73,8 @@ function skuOut(s: Sku, origin: string): Sku {
   return out;
 }
 
-function vipDetail(g: VipGoods, origin: string): GoodsDetail {
+function vipDetail(full: VipGoods, origin: string): GoodsDetail {
+  const { sold: _sold, add_time: _time, ...g } = full;
   return {
     ...g,
     intro: markup(origin, g.intro),
@@ -83,6 +86,8 @@ function vipDetail(g: VipGoods, origin: string): GoodsDetail {
 function pointsDetail(g: PointsGoods, origin: string): PointsDetail {
   return {
     ...g,
+    status: wholeNumber(g.status) ?? 0,
+    storage: wholeNumber(g.storage) ?? 0,
     intro: markup(origin, g.intro),
     img: absolute(origin, g.img),
     imgs: g.imgs.map((p) => absolute(origin, p)),
@@ -135,8 +140,9 @@ export function purchasable(c: Catalogue, goodsType: number, id: unknown): Price
   if (goodsType === 1) {
     const goods = findPoints(c, id);
     if (!goods) return fail('商品不存在');
-    if (goods.status !== 1) return fail('商品已下架');
-    if (goods.storage === 0) return fail('商品库存不足');
+    if (wholeNumber(goods.status) !== 1) return fail('商品已下架');
+    const storage = wholeNumber(goods.storage) ?? 0;
+    if (storage === 0) return fail('商品库存不足');
     const priceFen = exactFen(goods.price);
     if (priceFen === null) return fail('商品价格有误');
     return {
@@ -148,10 +154,16 @@ export function purchasable(c: Catalogue, goodsType: number, id: unknown): Price
       group: goods.group,
       priceFen,
       jifen: goods.jifen,
-      storage: goods.storage,
+      storage,
     };
   }
   return fail('商品类型有误');
+}
+
+/** `goods_type` of the stock check: 1 (number or text) VIP, 0 points. */
+function looseKind(v: unknown): JdKind | null {
+  const n = wholeNumber(v);
+  return n === 1 ? 'vip' : n === 0 ? 'jifen' : null;
 }
 
 export const isRefusal = <T extends object>(v: T | Refusal): v is Refusal => 'result' in v;
@@ -234,32 +246,111 @@ function quote(items: PricedItem[], origin: string, lanbiFen: number): Quote {
   };
 }
 
+// ---------------------------------------------------------------- lists
+
+const SORT_TYPES = ['sort', 'price', 'sold', 'time'] as const;
+type SortType = (typeof SORT_TYPES)[number];
+
+/** The goods list's order: absent fields mean the default ("sort", ASC); a present unknown value is refused. */
+function listOrder(sortType: unknown, sort: unknown): { key: SortType; desc: boolean } | null {
+  const key = sortType ?? 'sort';
+  const dir = sort ?? 'ASC';
+  if (!SORT_TYPES.includes(key as SortType) || (dir !== 'ASC' && dir !== 'DESC')) return null;
+  return { key: key as SortType, desc: dir === 'DESC' };
+}
+
+/** Orders a copy; equal keys keep the catalogue's own order, whichever the direction. */
+function ordered(list: VipGoods[], all: VipGoods[], o: { key: SortType; desc: boolean }): VipGoods[] {
+  const rank = new Map(all.map((g, i) => [g.id, i]));
+  const value = (g: VipGoods): number =>
+    o.key === 'price' ? (exactFen(g.price) ?? 0) : o.key === 'sold' ? g.sold : o.key === 'time' ? g.add_time : rank.get(g.id)!;
+  return [...list].sort((a, b) => (o.desc ? value(b) - value(a) : value(a) - value(b)) || rank.get(a.id)! - rank.get(b.id)!);
+}
+
+/** A category and its children (a top category lists its children's goods), or null when unknown. */
+function categorySet(c: Catalogue, id: number): Set<number> | null {
+  if (id === 0) return new Set();
+  if (!c.categories.some((k) => k.id === id)) return null;
+  return new Set([id, ...c.categories.filter((k) => k.pid === id).map((k) => k.id)]);
+}
+
+/** A search sends a keyword without a page: every match at once. */
+const wholeSearch = (fields: { keyword?: unknown; page?: unknown }) => typeof fields.keyword === 'string' && fields.page === undefined;
+
+// ---------------------------------------------------------------- outside retailer
+
+type JdKind = 'vip' | 'jifen';
+
+/**
+ * The outside retailer's stock of an item for a leaf region: 2 without a position, 0 off the
+ * shelf or in the province it does not serve, 1 otherwise. Null for a region that is no leaf.
+ */
+function jdStock(state: ServerState & RegionSlice, status: unknown, region: unknown, lat: unknown, lng: unknown): JdStock | null {
+  const id = wholeNumber(region);
+  if (id === null || !isLeaf(state, id)) return null;
+  const path = regionPath(state, id) ?? [];
+  const jd_address = areaText(state, id);
+  if (decimalNumber(lat) === null || decimalNumber(lng) === null) return { jd_address, jd_st_status: 2 };
+  const none = wholeNumber(status) === 0 || path[0]?.id === state.catalogue.jd.noStockProvince;
+  return { jd_address, jd_st_status: none ? 0 : 1 };
+}
+
+const isJd = (c: Catalogue, kind: JdKind, id: number) => c.jd[kind].includes(id);
+
+/** The two stock fields a goods load of a retailer's item carries for the region sent; other goods carry neither. */
+function jdFields(
+  state: ServerState,
+  kind: JdKind,
+  g: { id: number; status: unknown },
+  f: { lastcode?: unknown; latitude?: unknown; longitude?: unknown },
+): Partial<JdStock> {
+  if (!isJd(state.catalogue, kind, g.id)) return {};
+  return jdStock(state, g.status, f.lastcode, f.latitude, f.longitude) ?? { jd_st_status: 2 };
+}
+
 // ---------------------------------------------------------------- routes
 
 export const routes: RouteTable = {
   '/user/catelist': anyone(({ fields, state, origin }) => {
     const c = state.catalogue;
-    const list = fields.type === 'jifen' ? c.pointsCategories : wholeNumber(fields.pid ?? 0) === 0 ? c.categories : [];
-    return ok(list.map((k) => ({ ...k, img: absolute(origin, k.img) })));
+    const out = (list: { id: number; name: string; img: string }[]) =>
+      ok(list.map(({ id, name, img }) => ({ id, name, img: absolute(origin, img) })));
+    if (fields.type === 'jifen') return out(c.pointsCategories);
+    const pid = wholeNumber(fields.pid ?? 0);
+    if (pid === null) return fail('参数错误');
+    const list = c.categories.filter((k) => k.pid === pid);
+    // A category without children (or none at all) is refused.
+    return list.length > 0 ? out(list) : fail('暂无分类');
   }),
 
   '/user/goodslist': anyone(({ fields, state, origin }) => {
-    const n = page(fields.page);
+    const c = state.catalogue;
+    const order = listOrder(fields.sort_type, fields.sort);
     const cate = wholeNumber(fields.cate_id ?? 0);
-    if (n === null || cate === null) return fail('参数错误');
-    const all = state.catalogue.vip.filter((g) => g.status !== 0 && (cate === 0 || g.cate_id === cate) && matches(g.name, fields.keyword));
+    const n = page(fields.page);
+    if (order === null || cate === null || n === null) return fail('参数错误');
+    const within = categorySet(c, cate);
+    if (within === null) return fail('分类不存在');
+    const found = c.vip.filter((g) => g.status !== 0 && (cate === 0 || within.has(g.cate_id)) && matches(g.name, fields.keyword));
+    const all = ordered(found, c.vip, order);
+    const cards = (list: VipGoods[]) => ok({ goods_list: list.map((g) => vipCard(g, origin)) });
+    if (typeof fields.keyword === 'string' && all.length === 0) return fail('未找到商品');
+    if (wholeSearch(fields)) return cards(all);
+    // An empty category answers its payload as an empty list itself.
+    if (all.length === 0) return ok([] as unknown as DataOf<'/user/goodslist'>);
     const rows = pageOf(all, n);
-    if (rows.length === 0) return fail('没有更多商品了');
-    return ok({ goods_list: rows.map((g) => vipCard(g, origin)) });
+    return rows.length > 0 ? cards(rows) : fail('没有更多商品了');
   }),
 
   '/jifen/goodslist': anyone(({ fields, state, origin }) => {
+    const c = state.catalogue;
     const n = page(fields.page);
     const cate = wholeNumber(fields.cate_id ?? 0);
     if (n === null || cate === null) return fail('参数错误');
-    const all = state.catalogue.points.filter((g) => (cate === 0 || g.cate_id === cate) && matches(g.name, fields.keyword));
-    const rows = pageOf(all, n);
-    if (rows.length === 0) return fail('没有更多商品了');
+    if (cate !== 0 && !c.pointsCategories.some((k) => k.id === cate)) return fail('分类不存在');
+    const all = c.points.filter((g) => (cate === 0 || g.cate_id === cate) && matches(g.name, fields.keyword));
+    const rows = wholeSearch(fields) ? all : pageOf(all, n);
+    if (rows.length === 0) return fail(wholeSearch(fields) ? '未找到商品' : '没有更多商品了');
     return ok({ [String(cate)]: rows.map((g) => pointsCard(g, origin)) });
   }),
 
@@ -273,12 +364,42 @@ export const routes: RouteTable = {
 
   '/user/commodity': anyone(({ fields, state, origin }) => {
     const g = findVip(state.catalogue, fields.id);
-    return g ? ok(vipDetail(g, origin)) : fail('商品不存在');
+    return g ? ok({ ...vipDetail(g, origin), ...jdFields(state, 'vip', g, fields) }) : fail('商品不存在');
   }),
 
   '/jifen/goodsdetail': anyone(({ fields, state, origin }) => {
     const g = findPoints(state.catalogue, fields.id);
-    return g ? ok(pointsDetail(g, origin)) : fail('商品不存在');
+    return g ? ok({ ...pointsDetail(g, origin), ...jdFields(state, 'jifen', g, fields) }) : fail('商品不存在');
+  }),
+
+  '/user/checkjdstorage': anyone(({ fields, state }) => {
+    const c = state.catalogue;
+    // 1 VIP goods, 0 points goods: the reverse of the purchase check's coding.
+    const kind = looseKind(fields.goods_type);
+    if (kind === null) return fail('参数错误');
+    const g = kind === 'vip' ? findVip(c, fields.id) : findPoints(c, fields.id);
+    if (!g) return fail('商品不存在');
+    const stock = jdStock(state, g.status, fields.lastcode, fields.latitude, fields.longitude);
+    if (stock === null) return fail('请选择配送地区');
+    // Goods of no outside retailer have no regional stock: a refusal that still names the region.
+    if (!isJd(c, kind, g.id)) return fail('该商品不限配送地区', 1, { jd_address: stock.jd_address, jd_st_status: 2 });
+    return ok(stock);
+  }),
+
+  '/user/commentlist': anyone(({ fields, state, origin }) => {
+    const type = fields.type === 'shangcheng' ? 'vip' : fields.type === 'jifen' ? 'jifen' : null;
+    const id = wholeNumber(fields.goods_id);
+    const n = page(fields.page);
+    if (type === null || id === null || n === null) return fail('参数错误');
+    const c = state.catalogue;
+    if (!(type === 'vip' ? findVip(c, id) : findPoints(c, id))) return fail('商品不存在');
+    const list = c.reviews.filter((r) => r.goods_id === id && r.type === type).sort((a, b) => b.comment_time - a.comment_time);
+    const comment_list = pageOf(list, n).map((r) => ({
+      ...r,
+      photo: absolute(origin, r.photo),
+      imgs: r.imgs.map((p) => absolute(origin, p)),
+    }));
+    return ok({ comment_list });
   }),
 
   '/user/hotcomment': anyone(({ fields, state, origin }) => {

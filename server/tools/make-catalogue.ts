@@ -66,12 +66,55 @@ async function rasterise(): Promise<void> {
 // ---------------------------------------------------------------- categories
 
 const CATEGORIES = ['手机数码', '家用电器', '服饰鞋包', '美妆个护', '食品生鲜', '母婴玩具', '家居家装', '运动户外', '图书文具', '汽车用品'];
-const categories = CATEGORIES.map((name, i) => ({
-  id: i + 1,
-  name,
-  img: picture(`cate/${i + 1}.svg`, svg(96, 96, (i * 37) % 360, name.slice(0, 2), '', i)),
-}));
-const POINTS_CATEGORIES = ['精选好物', '数码周边', '居家生活'];
+/** The second level, by top category; the last top category has none, so asking for its children is refused. */
+const SUBCATEGORIES: Record<number, string[]> = {
+  1: ['手机', '智能穿戴', '数码配件'],
+  2: ['厨房电器', '清洁电器'],
+  3: ['男装', '鞋靴', '箱包'],
+  4: ['护肤', '个护'],
+  5: ['休闲零食', '粮油茶饮', '水果'],
+  6: ['玩具', '母婴用品'],
+  7: ['床品', '收纳'],
+  8: ['健身', '户外'],
+  // The second one holds no goods: an empty category.
+  9: ['文具', '文创礼品'],
+};
+const categories = [
+  ...CATEGORIES.map((name, i) => ({
+    id: i + 1,
+    pid: 0,
+    name,
+    img: picture(`cate/${i + 1}.svg`, svg(96, 96, (i * 37) % 360, name.slice(0, 2), '', i)),
+  })),
+  ...Object.entries(SUBCATEGORIES).flatMap(([top, names]) =>
+    names.map((name, k) => {
+      const id = Number(top) * 100 + k + 1;
+      return { id, pid: Number(top), name, img: picture(`cate/${id}.svg`, svg(96, 96, (id * 29) % 360, name.slice(0, 2), '', k)) };
+    }),
+  ),
+];
+/** The sub-category a goods item of a top category sits in: by its name, else the top's first. */
+const SUB_OF: Record<string, number> = {
+  无线蓝牙耳机: 103,
+  智能运动手表: 102,
+  快充移动电源: 103,
+  扫地机器人: 202,
+  休闲运动鞋: 302,
+  通勤双肩背包: 303,
+  声波电动牙刷: 402,
+  氨基酸洗发水: 402,
+  东北有机大米: 502,
+  高山红茶: 502,
+  赣南脐橙: 503,
+  婴儿柔湿巾: 602,
+  儿童保温杯: 602,
+  折叠收纳箱: 702,
+  陶瓷马克杯: 702,
+  户外登山包: 802,
+};
+const subOf = (name: string, top: number) => (SUBCATEGORIES[top] ? (SUB_OF[name] ?? top * 100 + 1) : top);
+
+const POINTS_CATEGORIES = ['精选好物', '数码周边', '居家生活', '生活日用', '美食饮品', '限时兑换'];
 const pointsCategories = POINTS_CATEGORIES.map((name, i) => ({
   id: 21 + i,
   name,
@@ -262,7 +305,7 @@ const vip = SAMPLE_GOODS.map((shape, index) => {
   const attr_type = Object.fromEntries((shape.attr ?? []).map(([name, values]) => [name, values.map(String)]));
   return {
     id,
-    cate_id: shape.cate,
+    cate_id: subOf(shape.name, shape.cate),
     name: shape.name,
     description: shape.description ?? '会员专享 购物赠积分',
     intro: id === HOSTILE ? HOSTILE_INTRO(gallery[0]) : INTRO_PLAIN(shape.name, hue, gallery[1] ?? gallery[0]),
@@ -277,13 +320,15 @@ const vip = SAMPLE_GOODS.map((shape, index) => {
     goods,
     applause_rate: index % 3 === 0 ? '98%' : 100,
     replies: 0,
-    jd_st_status: 2,
+    // Kept by the server for its orders ("sold", "time"); not sent.
+    sold: (index * 37) % 101,
+    add_time: 1760000000 + ((index * 7919) % 36) * 86400,
   };
 });
 
 // ---------------------------------------------------------------- points goods
 
-const POINTS = [
+const POINTS: { id: number; cate: number; name: string; price: number; jifen: number; group: string }[] = [
   { id: 101, cate: 21, name: '积分兑换保温杯', price: 0, jifen: 2000, group: '{"颜色":"白色","容量":"500ml"}' },
   { id: 102, cate: 21, name: '品牌帆布袋', price: 990, jifen: 500, group: '' },
   { id: 103, cate: 22, name: '数据线三合一', price: 1990, jifen: 800, group: '{"长度":"1.2m"}' },
@@ -294,7 +339,48 @@ const POINTS = [
   { id: 108, cate: 22, name: '蓝牙小音箱', price: 4990, jifen: 1500, group: '{"颜色":"黑色"}' },
   { id: 109, cate: 23, name: '便携餐具套装', price: 1990, jifen: 400, group: '' },
   { id: 119, cate: 21, name: '会员专属礼包', price: 990, jifen: 1000, group: '{"规格":"标准装"}' },
+  // Three pages and more of everyday goods.
+  ...[
+    '抽纸',
+    '洗衣凝珠',
+    '厨房湿巾',
+    '垃圾袋',
+    '牙膏',
+    '洗手液',
+    '保鲜膜',
+    '百洁布',
+    '晾衣架',
+    '衣物除菌液',
+    '沐浴露',
+    '棉柔巾',
+    '拖鞋',
+    '雨伞',
+    '保温饭盒',
+    '密封罐',
+    '水杯',
+    '浴巾',
+    '卷纸',
+    '洗洁精',
+    '衣架',
+    '收纳袋',
+    '脸盆',
+    '口罩',
+    '驱蚊液',
+  ].map((name, k) => ({
+    id: 120 + k,
+    cate: 24,
+    name,
+    price: (k % 3) * 500,
+    jifen: 100 + k * 20,
+    group: '',
+  })),
+  { id: 150, cate: 25, name: '挂耳咖啡', price: 990, jifen: 300, group: '{"口味":"中烘"}' },
+  { id: 151, cate: 25, name: '坚果小包', price: 0, jifen: 450, group: '' },
+  { id: 152, cate: 25, name: '红枣枸杞', price: 500, jifen: 350, group: '' },
 ];
+// Shelf and stock as the server sends them: numbers, and for some goods texts.
+const POINTS_STATUS: Record<number, number | string> = { 108: 0, 150: '1', 152: 0 };
+const POINTS_STORAGE: Record<number, number | string> = { 109: 0, 151: '0', 152: 0 };
 
 const points = POINTS.map((p, i) => {
   const hue = (i * 53 + 20) % 360;
@@ -311,20 +397,38 @@ const points = POINTS.map((p, i) => {
     imgs,
     price: yuan(p.price),
     jifen: p.jifen,
-    status: p.id === 108 ? 0 : 1,
-    storage: p.id === 109 ? 0 : 50,
+    status: POINTS_STATUS[p.id] ?? 1,
+    storage: POINTS_STORAGE[p.id] ?? 50,
     group: p.group,
     applause_rate: '100%',
     replies: 0,
-    jd_st_status: 2,
   };
 });
+
+// ---------------------------------------------------------------- outside retailer
+
+/**
+ * Goods of the outside retailer, whose stock depends on the delivery region: none in one
+ * province (天津), and none anywhere for the one off the shelf. Other goods carry no stock
+ * fields at all.
+ */
+const jd = { vip: [FIRST_ID + 1, FIRST_ID + 4, OFF_SHELF], jifen: [102], noStockProvince: 120000 };
 
 // ---------------------------------------------------------------- reviews
 
 const avatars = [0, 1, 2].map((k) => picture(`avatar/${k + 1}.svg`, svg(80, 80, k * 120, ['张', '李', '王'][k], '', 0)));
 const photos = [0, 1, 2, 3, 4].map((k) => picture(`review/${k + 1}.svg`, svg(200, 200, k * 70, `晒图${k + 1}`, '', k)));
-const reviews = [
+const reviews: {
+  goods_id: number;
+  type: string;
+  photo: string;
+  nickname: string;
+  stars: number;
+  comment_time: number;
+  content: string;
+  imgs: string[];
+  attr: Record<string, string> | string[];
+}[] = [
   {
     goods_id: FIRST_ID,
     type: 'vip',
@@ -370,6 +474,29 @@ const reviews = [
     attr: { 颜色: '白色', 容量: '500ml' },
   },
 ];
+// Many reviews for the review list: 200 of the watch, 25 of the power bank; ratings
+// outside 1 to 5, reviews without photos, both forms of `attr`, and markup that must show
+// as text.
+const NAMES = ['赵**', '钱**', '孙**', '周**', '吴**', '郑**', '冯**', '陈**'];
+const SAYINGS = ['质量不错，值得购买。', '物流很快，包装完好。', '和描述一致。', '性价比高，推荐。', '用了几天再来评价，满意。'];
+function many(goodsId: number, count: number, start: number, attr: (k: number) => Record<string, string> | string[]) {
+  return Array.from({ length: count }, (_, k) => ({
+    goods_id: goodsId,
+    type: 'vip',
+    photo: avatars[k % 3],
+    nickname: k === 3 ? '<b>加粗</b>用户' : NAMES[k % NAMES.length],
+    stars: [5, 4, 3, 0, 6, 5, 2, 1][k % 8],
+    comment_time: start - k * 3600,
+    content: k === 5 ? '<img src=x onerror=alert(1)>好评<script>alert(2)</script>' : `第${k + 1}条：${SAYINGS[k % SAYINGS.length]}`,
+    imgs: k % 4 === 0 ? photos.slice(0, 1 + (k % 5)) : [],
+    attr: attr(k),
+  }));
+}
+reviews.push(
+  ...many(FIRST_ID + 2, 200, 1766700000, (k) => (k % 2 ? { 颜色: k % 4 === 1 ? '黑色' : '粉色', 表盘: '42' } : ['黑色', '46'])),
+  ...many(FIRST_ID + 3, 25, 1766600000, (k) => (k % 2 ? { 容量: '10000mAh' } : ['20000mAh'])),
+);
+
 for (const g of [...vip, ...points]) {
   const type = vip.includes(g as (typeof vip)[number]) ? 'vip' : 'jifen';
   g.replies = reviews.filter((r) => r.goods_id === g.id && r.type === type).length;
@@ -460,6 +587,6 @@ const activity = {
 };
 
 const json = (name: string, value: unknown) => writeFileSync(fixtures + name, JSON.stringify(value, null, 1) + '\n');
-json('catalogue.json', { categories, pointsCategories, vip, points, reviews, adverts, activity });
+json('catalogue.json', { categories, pointsCategories, vip, points, reviews, adverts, activity, jd });
 await rasterise();
 console.log(`catalogue: ${vip.length} VIP goods, ${points.length} points goods, ${reviews.length} reviews, ${drawings.size} pictures`);

@@ -50,7 +50,8 @@ interface DetailCommon {
   goods: GoodsSku[];
   applause_rate: string | number;
   replies: number;
-  jd_st_status: number;
+  /** Only goods of the outside retailer carry these two, for the `lastcode` sent. */
+  jd_st_status?: number;
   jd_address?: string;
 }
 
