@@ -4,7 +4,7 @@ import PayKeypad from './PayKeypad.vue';
 
 function keypad() {
   const w = mount(PayKeypad, { props: { keyHeight: 80, fontSize: 32, payHeight: 170 } });
-  const key = (id: string) => w.get(`[data-key="${id}"]`);
+  const key = (id: string) => w.get<HTMLButtonElement>(`[data-key="${id}"]`);
   return { w, key };
 }
 
