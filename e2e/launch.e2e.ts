@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, openApp, windowEl } from './helpers';
+import { API_URL } from './servers';
 
 const APP_ID = 'H5LQMALL';
 const TABS = ['vipshangcheng1.html', 'jifenshangcheng.html', 'fujin.html', 'gouwuche.html', 'wode.html'];
@@ -54,7 +55,8 @@ test('the tab bar comes with the first tab drawn, and within a second when that 
 
   // Server replies that never come: the first tab stays under its loading picture.
   const held: unknown[] = [];
-  await page.route(/\/(user|jifen|api)\//, (route) => void held.push(route));
+  // Only the API server's paths: the app's own modules live under /src/api/ and /src/user/ too.
+  await page.route((url) => url.origin === API_URL && /^\/(user|jifen|api)\//.test(url.pathname), (route) => void held.push(route));
   await page.reload();
   await expect(page.locator('.tabbar-item')).toHaveText(LABELS, { timeout: 3000 });
   await expect(windowEl(page, TABS[0]).locator('[data-goods-tile]')).toHaveCount(0);

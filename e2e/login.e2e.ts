@@ -20,11 +20,12 @@ async function openLoginFromMeTab(page: Page) {
   return login;
 }
 
-async function expectHomeSignedIn(page: Page, uid: string): Promise<void> {
+async function expectHomeSignedIn(page: Page, uid: string | RegExp): Promise<void> {
   await expect(windowEl(page, 'login')).toHaveCount(0);
   await expect(windowEl(page, FIRST_TAB)).toBeVisible();
   await expect(page.locator('.tabbar-item', { hasText: 'VIP商城' })).toHaveClass(/active/);
-  expect(await stored(page, 'uid')).toBe(uid);
+  if (typeof uid === 'string') expect(await stored(page, 'uid')).toBe(uid);
+  else expect(await stored(page, 'uid')).toMatch(uid);
   expect(await stored(page, 'sid')).toMatch(/^s[0-9a-f]+$/);
   expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{32}$/);
   expect(await stored(page, 'password')).toBeNull();
@@ -71,7 +72,8 @@ test('registering a new number with the code the server printed signs that membe
   await reg.getByPlaceholder('输入验证码').fill(sent[0].code);
   await reg.getByRole('button', { name: '注册' }).tap();
   await expect(reg).toHaveCount(0);
-  await expectHomeSignedIn(page, '10002');
+  // A new uid, past the fixtures' members.
+  await expectHomeSignedIn(page, /^100(0[3-9]|[1-9]\d)$/);
   expect(await stored(page, 'userMobile')).toBe('13700137000');
 });
 
