@@ -32,7 +32,6 @@ export const pendingTitles: Record<string, string> = {
   'bangzhuyufankui/yaoqinghaoyou-jianjie': '邀请好友',
   'bangzhuyufankui/zhifubangzhu-jianjie': '支付帮助',
   // Catalogue.
-  'shangpin/pingjialiebiao': '评价列表',
   // Cart, orders, addresses and payment.
   'gouwuche/jieshuan': '确认订单',
   'wkpay/yinlianfukuan': '确认支付',
