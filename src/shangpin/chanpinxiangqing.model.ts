@@ -3,17 +3,18 @@
 // that adds to the cart or buys at once into a checkout quote (its buying half is
 // `goumai.ts`, the chooser `guige.ts`, its pure rules `goods.ts`).
 import { computed, nextTick, reactive, toRefs } from 'vue';
-import type { GoodsDetail, PointsDetail, Review } from '../api/catalogue';
+import type { GoodsDetail, PointsDetail } from '../api/catalogue';
 import { cartTotal } from '../core/cart';
 import type { PageContext } from '../core/context';
 import { isRecord, looseEq, wholeNumber } from '../core/guards';
 import { PAGES, WIN } from '../core/windows';
-import { GALLERY_MAX, RESCALE_MS, attrText, evaluateStars, groupText, isZero, texts } from './goods';
+import { GALLERY_MAX, RESCALE_MS, groupText, isZero, texts } from './goods';
 import { createGoumai } from './goumai';
 import { createGuige } from './guige';
+import { attrText, evaluateStars, type GoodsReview } from './review';
 
-export { MOREN, attrText, evaluateStars, groupText, type Catalogue } from './goods';
-export type GoodsReview = Partial<Review>;
+export { MOREN, groupText, type Catalogue } from './goods';
+export { attrText, evaluateStars, type GoodsReview } from './review';
 
 /** What the page's view does for the model: scroll, measure, clean and rescale the description. */
 export interface DetailView {

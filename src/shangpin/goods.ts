@@ -1,6 +1,6 @@
 // Pure rules of the product page: its constants and the readers of a goods record's
-// review, rating and group fields.
-import { isRecord, wholeNumber } from '../core/guards';
+// group field (a review's readers are in `review.ts`).
+import { isRecord } from '../core/guards';
 
 export type Catalogue = 'shangcheng' | 'jifen';
 
@@ -15,19 +15,6 @@ export const RESCALE_MS = 1000;
 export const isZero = (v: unknown) => v === 0 || (typeof v === 'string' && v.trim() === '0');
 
 export const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-
-/** A review's variant attributes: its values run together, in order. */
-export function attrText(attr: unknown): string {
-  if (Array.isArray(attr)) return attr.map(String).join('');
-  if (isRecord(attr)) return Object.values(attr).map(String).join('');
-  return '';
-}
-
-/** The star picture of a rating 1 to 5; none for any other value. */
-export function evaluateStars(stars: unknown): string {
-  const n = wholeNumber(stars);
-  return n !== null && n >= 1 && n <= 5 ? `/img/star/${n}.svg` : '';
-}
 
 /** The group line of points goods: "name:value," for each entry, or null when it has none. */
 export function groupText(group: unknown): string | null {
