@@ -7,6 +7,7 @@ import { exactFen, yuanText } from '../src/core/money';
 import type { ShopOrder } from './routes/order';
 import { balanceOf, type Balance } from './routes/rewards';
 import type { PaySettings } from './routes/pay';
+import { cardControl, type CardPatch } from './routes/card';
 import type { StandinRequest } from './types';
 
 export type FaultKind = 'delay' | 'timeout' | 'http500' | 'http500-envelope' | 'garbage' | 'zero' | 'code999';
@@ -44,6 +45,8 @@ export interface Control {
   orders(): ShopOrder[];
   /** Makes an order's payment request refused with a code (54451: try again here), or lifts it; sets the hand-off delay. */
   pay(p: PayPatch): PaySettings;
+  /** Sets a member's real-name status; makes the next card payment answer `result` true with code 413. */
+  card(p: CardPatch): unknown;
 }
 
 export interface PayPatch {
@@ -167,6 +170,11 @@ export function createControl(state: ServerState, faults: Faults, now: () => num
       }
       return { confirmDelayMs: settings.confirmDelayMs, refusals: { ...settings.refusals } };
     },
+    card(p) {
+      const r = cardControl(state, p);
+      if (typeof r === 'string') throw new ControlError(r);
+      return r;
+    },
   };
 }
 
@@ -209,6 +217,8 @@ export function controlRequest(
         return { status: 200, value: control.orders() };
       case 'pay':
         return { status: 200, value: control.pay(input as PayPatch) };
+      case 'card':
+        return { status: 200, value: control.card(input as CardPatch) };
       default:
         return { status: 404, value: { ok: false, error: `no control ${name}` } };
     }

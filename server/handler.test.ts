@@ -57,7 +57,7 @@ describe('session check and refresh', () => {
       sex: 1,
       type: 1,
       shop_id: 0,
-      auth_status: 0,
+      auth_status: 1,
     });
 
     expect((await h.call('/user/getcarttotalnum', { sid, token: oldToken })).reply).toEqual(SESSION_ERROR);

@@ -5,6 +5,7 @@ import * as families from './routes/modules';
 import type { AccountSlice } from './routes/account';
 import type { AddressSlice } from './routes/address';
 import type { AppSlice } from './routes/app';
+import type { CardSlice } from './routes/card';
 import type { CartSlice } from './routes/cart';
 import type { CatalogueSlice } from './routes/catalogue';
 import type { OrderSlice } from './routes/order';
@@ -27,7 +28,8 @@ export type ServerState = { sessions: SessionStore } & AppSlice &
   RegionSlice &
   AddressSlice &
   OrderSlice &
-  PaySlice;
+  PaySlice &
+  CardSlice;
 
 export function createState(now: () => number = Date.now): ServerState {
   const state: Record<string, unknown> = { sessions: new SessionStore(now) };

@@ -42,7 +42,7 @@ describe('login', () => {
       expect(reply.code).toBe(0);
       const { token_data: t, user_info: u } = reply.data;
       expect(Object.keys(t)).toEqual(['sid', 'token', 'expired']);
-      expect(u).toEqual({ uid: 10001, photo: '', mobile: DEMO, nickname: '演示会员', sex: 1, type: 1, shop_id: 0, auth_status: 0 });
+      expect(u).toEqual({ uid: 10001, photo: '', mobile: DEMO, nickname: '演示会员', sex: 1, type: 1, shop_id: 0, auth_status: 1 });
       const s = h.state.sessions.find(t.sid, t.token);
       expect(s).toMatchObject({ uid: 10001, deviceToken: 'push-1' });
     }
@@ -127,10 +127,10 @@ describe('registration and recovery', () => {
     const { reply } = await h.call('/user/reg', { mobile, code, password: 'abc123', type: 3 });
     expect(reply).toMatchObject({ result: true, code: 0 });
     const m = [...h.state.members.values()].find((x) => x.mobile === mobile)!;
-    expect(m).toMatchObject({ uid: 10003, type: 1, shop_id: 0, payPasswordSet: false });
+    expect(m).toMatchObject({ uid: 10005, type: 1, shop_id: 0, payPasswordSet: false });
     expect(m.passwordHash).toMatch(/^scrypt\$/);
     expect(JSON.stringify(m)).not.toContain('abc123');
-    expect((await login(mobile, 'abc123')).reply.data.user_info.uid).toBe(10003);
+    expect((await login(mobile, 'abc123')).reply.data.user_info.uid).toBe(10005);
     // The code was spent, and the number is taken now.
     expect((await h.call('/user/reg', { mobile, code, password: 'abc123', type: 1 })).reply.msg).toBe('该手机号已注册');
   });
@@ -141,7 +141,7 @@ describe('registration and recovery', () => {
     const code = await sendCode(mobile, 'reg');
     expect((await h.call('/user/reg', { mobile, code, password: '12345', type: 1 })).reply.msg).toBe('密码长度需在6～20位之间');
     expect((await h.call('/user/reg', { mobile, code: '', password: 'abc123', type: 1 })).reply.msg).toBe('验证码错误');
-    expect(h.state.members.size).toBe(2);
+    expect(h.state.members.size).toBe(4);
   });
 
   it('resets a forgotten password with a recovery code', async () => {

@@ -8,7 +8,7 @@ import { randomInt } from 'node:crypto';
 import { fixture } from '../fixture';
 import { hashPassword, verifyPassword } from '../password';
 import type { ServerState } from '../state';
-import { anyone, fail, member, ok, type RouteTable } from '../types';
+import { anyone, fail, member, ok, SESSION_ERROR, type RouteTable } from '../types';
 import { tokenData, userInfo } from './app';
 
 export interface Member {
@@ -39,6 +39,8 @@ export interface SmsRecord {
   tries: number;
   /** Spent by a successful use, or by too many wrong tries. */
   used: boolean;
+  /** The member who asked for it, for codes that only that member may use ("matchCard"). */
+  uid?: number;
 }
 
 /** Wrong login passwords in a row for one number, and the time (ms) until which it is refused. */
@@ -82,7 +84,7 @@ const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 const chinaDay = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
 
-const SMS_ACTIONS = new Set(['login', 'reg', 'resetpwd']);
+const SMS_ACTIONS = new Set(['login', 'reg', 'resetpwd', 'matchCard']);
 const MOBILE = /^1[3-8][0-9]{9}$/;
 const DIGEST = /^[0-9a-f]{32}$/;
 
@@ -111,11 +113,11 @@ function okPassword(p: string): boolean {
  * Spends the newest live code sent to this number for this purpose. A wrong code counts
  * against the record, and too many wrong tries spend it.
  */
-export function useSmsCode(state: AccountSlice, mobile: string, action: string, code: string, now: number): string | null {
+export function useSmsCode(state: AccountSlice, mobile: string, action: string, code: string, now: number, uid?: number): string | null {
   let rec: SmsRecord | undefined;
   for (let i = state.sms.length - 1; i >= 0; i--) {
     const r = state.sms[i];
-    if (r.mobile === mobile && r.action === action) {
+    if (r.mobile === mobile && r.action === action && (uid === undefined || r.uid === uid)) {
       rec = r;
       break;
     }
@@ -196,13 +198,15 @@ export const routes: RouteTable = {
     const action = textOf(fields.action);
     if (!MOBILE.test(mobile)) return fail('请输入正确手机号');
     if (!SMS_ACTIONS.has(action)) return fail('参数错误');
+    // The bank's number for a new card need not be a member's; the code is the signed-in member's to use.
+    if (action === 'matchCard' && !ctx.session) return { ...SESSION_ERROR };
     const known = memberByMobile(state, mobile);
     if (action === 'reg' && known) return fail('该手机号已注册');
-    if (action !== 'reg' && !known) return fail('该手机号未注册');
+    if (action !== 'reg' && action !== 'matchCard' && !known) return fail('该手机号未注册');
     const limited = smsLimit(state, mobile, action, now());
     if (limited) return fail(limited);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    state.sms.push({ mobile, action, code, at: now(), tries: 0, used: false });
+    state.sms.push({ mobile, action, code, at: now(), tries: 0, used: false, ...(action === 'matchCard' ? { uid: ctx.session!.uid } : {}) });
     // No SMS gateway here: in development the code goes to the console instead. Test runs
     // read it through the control path, so the request log never carries it.
     if (!ctx.test) console.log(`SMS code for ${mobile} (${action}): ${code}`);

@@ -9,3 +9,4 @@ export * as region from './region';
 export * as address from './address';
 export * as order from './order';
 export * as pay from './pay';
+export * as card from './card';

@@ -52,7 +52,7 @@ describe('login page', () => {
     expect(written).toEqual(['uid', 'sid', 'token', 'expired', 'userPhoto', 'userMobile', 'userName', 'userSex', 'userType', 'shopId', 'authStatus']);
     const lq = app.lq();
     expect(lq.isLogin()).toBe(true);
-    expect([lq.data('uid'), lq.data('userMobile'), lq.data('userName'), lq.data('shopId'), lq.data('authStatus')]).toEqual([10001, 13800138000, '演示会员', 0, 0]);
+    expect([lq.data('uid'), lq.data('userMobile'), lq.data('userName'), lq.data('shopId'), lq.data('authStatus')]).toEqual([10001, 13800138000, '演示会员', 0, 1]);
     expect(server.state.sessions.find(lq.data('sid'), lq.data('token'))).toMatchObject({ uid: 10001, deviceToken: 'push-9' });
     expect(app.store.map.has('password')).toBe(false);
     expect(gohome).toHaveBeenCalledTimes(1);

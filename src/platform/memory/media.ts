@@ -58,8 +58,8 @@ export class MemoryResizer implements ImageResizer {
     const own = this.sizes.get(url) ?? { width: 4000, height: 3000 };
     const w = request.width ?? own.width;
     const h = request.height ?? own.height;
-    // Not a real JPEG: the size and quality written in, so a test can see what was sent.
-    return `data:image/jpeg;base64,${btoa(`${w}x${h}q${request.quality}`)}`;
+    // A JPEG's first bytes, then the size and quality in place of the picture, so a test can see what was sent.
+    return `data:image/jpeg;base64,${btoa(`\xff\xd8\xff${w}x${h}q${request.quality}`)}`;
   }
 }
 
