@@ -130,7 +130,7 @@ describe('credit-card list: the cards', () => {
     void vm.updateList();
     await app.flush();
     expect(vm.list).toHaveLength(1);
-    app.advance(500);
+    await app.advance(500);
     await app.flush();
     expect(vm.list).toHaveLength(1);
   });
