@@ -9,6 +9,7 @@ import { createVImg } from '../../core/vimg';
 import { md5Digest } from '../digest';
 import { AppBus, eventsFor, gesturesFor, httpFor, platformCache, timersFor, type AppSignal } from '../scoped';
 import { WindowStack, type WinRecord } from '../stack';
+import type { OpenOptions } from '../types';
 import { contentFrames } from './contentframe';
 import { WebDialogs } from './dialogs';
 import { webKeyboard } from './keyboard';
@@ -219,6 +220,9 @@ export function createWebApp(o: WebAppOptions) {
       if (import.meta.env.DEV) {
         (window as unknown as { __lqWindows: unknown }).__lqWindows = () =>
           stack.all().map((r) => ({ id: r.id, page: r.page, visible: r.visible, parent: r.parent?.id ?? null, params: r.params }));
+        // ...and open a page from the launch window as a tab would, for pages whose opener is not built yet.
+        (window as unknown as { __lqOpen: unknown }).__lqOpen = (page: string, id: string, options?: OpenOptions) =>
+          void platformFor(stack.launch).host.open(page, id, options);
       }
       stack.start();
     },
