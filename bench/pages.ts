@@ -177,8 +177,8 @@ interface Session {
   cdp: CDPSession;
 }
 
-async function fresh(url: string, api: RunningServer | null): Promise<Session> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+async function fresh(url: string, api: RunningServer | null, extraArgs: string[] = []): Promise<Session> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...launchArgs, ...extraArgs] });
   const context = await browser.newContext({
     ...devices['iPhone X'],
     viewport: { width: 375, height: 812 },
@@ -293,9 +293,13 @@ interface LongRun {
   /** Longest task while the list was drawn, for the reader. */
   drawing: number;
   note: string;
+  /** The long tasks of a traced run, broken down. */
+  trace?: string[];
 }
 
-async function selectAllRun(base: string, api: RunningServer): Promise<LongRun> {
+const TRACE = process.env.BENCH_TRACE === '1';
+
+async function selectAllRun(base: string, api: RunningServer, trace = false): Promise<LongRun> {
   api.handler.control.reset();
   api.handler.state.carts.set(DEMO_UID, cartOf(100, 0));
   const s = await fresh(base + '/', api);
@@ -306,6 +310,7 @@ async function selectAllRun(base: string, api: RunningServer): Promise<LongRun> 
     const drawing = maxLong(await read(s.page), before);
     await sleep(1000);
     const since = await s.page.evaluate(() => performance.now());
+    if (trace) await s.browser.startTracing(s.page, { categories: TRACE_CATEGORIES });
     const all = s.page.locator(`${CART_LIST} [data-select-all]`);
     await all.tap();
     await s.page.locator(`${CART_LIST} [data-settle] .gwc-badge`).filter({ hasText: '100' }).waitFor({ timeout: 10000 });
@@ -314,14 +319,33 @@ async function selectAllRun(base: string, api: RunningServer): Promise<LongRun> 
     await s.page.locator(`${CART_LIST} [data-settle] .gwc-badge`).filter({ hasText: /^0$/ }).waitFor({ timeout: 10000 });
     await sleep(1000);
     const m = await read(s.page);
+    const breakdown = trace ? longTaskBreakdown(await s.browser.stopTracing()) : undefined;
     const checked = api.handler.state.carts.get(DEMO_UID)!.filter((l) => l.checked === 1).length;
-    return { longest: maxLong(m, since), over: longSince(m, since).length, drawing, note: `server checked after both taps: ${checked}` };
+    // Against: one line's own check, on and off, in the same list.
+    const one = await s.page.evaluate(() => performance.now());
+    const check = s.page.locator(`${CART_LIST} [data-line] [data-check]`).first();
+    for (const badge of ['1', '0']) {
+      await check.tap();
+      await s.page
+        .locator(`${CART_LIST} [data-settle] .gwc-badge`)
+        .filter({ hasText: new RegExp(`^${badge}$`) })
+        .waitFor({ timeout: 10000 });
+      await sleep(1000);
+    }
+    const oneLine = maxLong(await read(s.page), one);
+    return {
+      longest: maxLong(m, since),
+      over: longSince(m, since).length,
+      drawing,
+      note: `server checked after both taps: ${checked}; one line's check alone ${oneLine.toFixed(0)} ms`,
+      trace: breakdown,
+    };
   } finally {
     await s.browser.close();
   }
 }
 
-async function scrollRun(base: string, api: RunningServer): Promise<LongRun> {
+async function scrollRun(base: string, api: RunningServer, trace = false): Promise<LongRun> {
   api.handler.control.reset();
   api.handler.state.carts.set(DEMO_UID, cartOf(99, 101));
   const s = await fresh(base + '/', api);
@@ -334,23 +358,121 @@ async function scrollRun(base: string, api: RunningServer): Promise<LongRun> {
     const drawing = maxLong(await read(s.page), before);
     await sleep(1000);
     const since = await s.page.evaluate(() => performance.now());
-    // A touch fling down the list and back up, as the compositor would get it from a finger.
-    for (const yDistance of [-12000, 12000]) {
-      await s.cdp.send('Input.synthesizeScrollGesture', {
-        x: 187,
-        y: 420,
-        yDistance,
-        speed: 3000,
-        gestureSourceType: 'touch',
-        preventFling: false,
-      });
-      await sleep(800);
+    if (trace) await s.browser.startTracing(s.page, { categories: TRACE_CATEGORIES });
+    // Finger swipes down the list and back up, each let go while moving so the list flings on.
+    // Back up only while well below the top: a swipe that reaches the top pulls the list
+    // down for a reload, which is not scrolling.
+    const top = () => s.page.evaluate((sel) => document.querySelector(sel + ' .pull-scroll')?.scrollTop ?? 0, CART_LIST);
+    for (const [from, to] of [
+      [700, 150],
+      [150, 700],
+    ]) {
+      for (let i = 0; i < SWIPES; i++) {
+        if (from < to && (await top()) < UP_MARGIN) break;
+        await swipe(s.cdp, from, to, 150);
+        await sleep(400);
+      }
     }
+    await sleep(800);
     const m = await read(s.page);
-    return { longest: maxLong(m, since), over: longSince(m, since).length, drawing, note: `scrolled to ${m.scrollMax.toFixed(0)} px` };
+    const breakdown = trace ? longTaskBreakdown(await s.browser.stopTracing()) : undefined;
+    // Against: a finger put on the list and taken off (cancelled, so no tap), at its top and scrolled.
+    const still = async (top: number) => {
+      await s.page.evaluate(([sel, y]) => document.querySelector(sel + ' .pull-scroll')?.scrollTo({ top: y as number }), [CART_LIST, top]);
+      await sleep(600);
+      const t = await s.page.evaluate(() => performance.now());
+      await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 400 }] });
+      await sleep(300);
+      await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+      await sleep(600);
+      return maxLong(await read(s.page), t);
+    };
+    const atTop = await still(0);
+    const scrolled = await still(600);
+    return {
+      longest: maxLong(m, since),
+      over: longSince(m, since).length,
+      drawing,
+      note: `scrolled to ${m.scrollMax.toFixed(0)} px; a still touch at the top ${atTop.toFixed(0)} ms, scrolled ${scrolled.toFixed(0)} ms`,
+      trace: breakdown,
+    };
   } finally {
     await s.browser.close();
   }
+}
+
+const SWIPES = 6;
+const UP_MARGIN = 2500;
+
+// ---------------------------------------------------------------- where the time goes
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'blink.user_timing'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    data?: { functionName?: string; url?: string; type?: string; stackTrace?: { functionName: string; url: string }[] };
+  };
+}
+
+/** Names an event for the breakdown: the script for a call, the event type for a dispatch. */
+function label(e: TraceEvent): string {
+  const d = e.args?.data;
+  if (e.name === 'FunctionCall' && d) return `FunctionCall ${d.functionName || '(anonymous)'} ${(d.url ?? '').replace(/^.*\//, '')}`;
+  if (e.name === 'EventDispatch' && d?.type) return `EventDispatch ${d.type}`;
+  return e.name;
+}
+
+/**
+ * The renderer's main-thread tasks over 50 ms in a trace, each with its self time by event
+ * (the time an event took less what its children took), the largest first.
+ */
+function longTaskBreakdown(trace: Buffer, top = 8): string[] {
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, trace);
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  // A renderer main thread of every process: the page's is the one with long tasks.
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const own = events
+    .filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const out: string[] = [];
+  for (const task of own.filter((e) => e.name === 'RunTask' && e.dur! > LONG_TASK_MS * 1000)) {
+    const end = task.ts + task.dur!;
+    const inside = own.filter((e) => e !== task && e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts + e.dur! <= end);
+    const self = new Map<string, number>();
+    const stack: { e: TraceEvent; end: number; key: string }[] = [];
+    for (const e of inside) {
+      while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+      const parent = stack[stack.length - 1];
+      const key = label(e);
+      self.set(key, (self.get(key) ?? 0) + e.dur!);
+      if (parent) self.set(parent.key, (self.get(parent.key) ?? 0) - e.dur!);
+      stack.push({ e, end: e.ts + e.dur!, key });
+    }
+    const parts = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
+    out.push(`task ${(task.dur! / 1000).toFixed(0)} ms: ` + parts.map(([k, us]) => `${k} ${(us / 1000).toFixed(1)}`).join('; '));
+  }
+  return out.length ? out : ['no task over 50 ms in the trace'];
+}
+
+/** A one-finger swipe at the middle of the screen from `fromY` to `toY` over `ms`, one move a frame. */
+async function swipe(cdp: CDPSession, fromY: number, toY: number, ms: number): Promise<void> {
+  const x = 187;
+  const steps = Math.max(2, Math.round(ms / 16));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= steps; i++) {
+    await sleep(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -359,17 +481,73 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return h.usedSize / (1024 * 1024);
 }
 
+interface DomCounters {
+  documents: number;
+  nodes: number;
+  jsEventListeners: number;
+}
+
+const domCounters = (cdp: CDPSession) => cdp.send('Memory.getDOMCounters') as Promise<DomCounters>;
+
+/** Live objects after GC by kind and constructor name: how many, and their own bytes. */
+async function heapCensus(cdp: CDPSession): Promise<Map<string, { n: number; bytes: number }>> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const f = snap.snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = [f.indexOf('type'), f.indexOf('name'), f.indexOf('self_size')];
+  const types = snap.snapshot.meta.node_types[0];
+  const out = new Map<string, { n: number; bytes: number }>();
+  for (let i = 0; i < snap.nodes.length; i += f.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    const name = type === 'object' || type === 'closure' || type === 'native' ? snap.strings[snap.nodes[i + nameAt]] : '';
+    const key = `${type} ${name}`.trim().slice(0, 60);
+    const c = out.get(key) ?? { n: 0, bytes: 0 };
+    c.n++;
+    c.bytes += snap.nodes[i + sizeAt];
+    out.set(key, c);
+  }
+  return out;
+}
+
+/** What grew from one census to the next, the most bytes first. */
+function censusGrowth(a: Map<string, { n: number; bytes: number }>, b: Map<string, { n: number; bytes: number }>, top = 12): string[] {
+  return [...b.entries()]
+    .map(([k, v]) => ({ k, dn: v.n - (a.get(k)?.n ?? 0), db: v.bytes - (a.get(k)?.bytes ?? 0) }))
+    .filter((g) => g.db > 0)
+    .sort((x, y) => y.db - x.db)
+    .slice(0, top)
+    .map((g) => `${g.k}: +${g.dn} (+${(g.db / 1024).toFixed(1)} KB)`);
+}
+
 interface HeapRun {
   before: number;
   first: number;
   last: number;
   series: number[];
+  dom: { first: DomCounters; last: DomCounters };
+  growth: string[];
+  /** The script's own objects in MB: the census less compiled code and the browser's native objects. */
+  objects: { first: number; last: number };
+}
+
+function objectBytes(c: Map<string, { n: number; bytes: number }>): number {
+  let n = 0;
+  for (const [k, v] of c) if (!k.startsWith('code') && !k.startsWith('native')) n += v.bytes;
+  return n / (1024 * 1024);
 }
 
 /** Opens the checkout from the cart, its address book from the address block, and closes both by their back controls. */
-async function heapRun(base: string, api: RunningServer): Promise<HeapRun> {
+async function heapRun(base: string, api: RunningServer, extraArgs: string[] = []): Promise<HeapRun> {
   api.handler.control.reset();
-  const s = await fresh(base + '/', api);
+  const s = await fresh(base + '/', api, extraArgs);
   const { page, cdp } = s;
   try {
     await appReady(page);
@@ -377,6 +555,8 @@ async function heapRun(base: string, api: RunningServer): Promise<HeapRun> {
     await sleep(500);
     const before = await heapAfterGc(cdp);
     const series: number[] = [];
+    let firstDom: DomCounters | null = null;
+    let firstCensus: Map<string, { n: number; bytes: number }> | null = null;
     for (let i = 0; i < CYCLES; i++) {
       await page.locator(`${CART_LIST} [data-settle]`).tap();
       await page.locator(`${CHECKOUT} [data-line]`).first().waitFor();
@@ -389,8 +569,22 @@ async function heapRun(base: string, api: RunningServer): Promise<HeapRun> {
       await page.locator(CHECKOUT).waitFor({ state: 'detached' });
       await sleep(300);
       series.push(await heapAfterGc(cdp));
+      if (i === 0) {
+        firstDom = await domCounters(cdp);
+        firstCensus = await heapCensus(cdp);
+      }
     }
-    return { before, first: series[0], last: series[series.length - 1], series };
+    const lastDom = await domCounters(cdp);
+    const lastCensus = await heapCensus(cdp);
+    return {
+      before,
+      first: series[0],
+      last: series[series.length - 1],
+      series,
+      dom: { first: firstDom!, last: lastDom },
+      growth: censusGrowth(firstCensus!, lastCensus),
+      objects: { first: objectBytes(firstCensus!), last: objectBytes(lastCensus) },
+    };
   } finally {
     await s.browser.close();
   }
@@ -450,7 +644,7 @@ async function main(): Promise<void> {
       console.log(`    reference runs: ${ref.map((r) => r.toFixed(0)).join(', ')}`);
     }
 
-    const longLine = async (label: string, run: () => Promise<LongRun>) => {
+    const longLine = async (label: string, run: (trace?: boolean) => Promise<LongRun>) => {
       const runs: LongRun[] = [];
       for (let i = 0; i < LONG_RUNS; i++) runs.push(await run());
       const worst = Math.max(...runs.map((r) => r.longest));
@@ -462,14 +656,20 @@ async function main(): Promise<void> {
       console.log(
         `    runs: ${runs.map((r) => `${r.longest.toFixed(0)} ms (${r.over} over ${LONG_TASK_MS}; drawing the list ${r.drawing.toFixed(0)} ms; ${r.note})`).join('; ')}`,
       );
+      if (TRACE) {
+        // One more run under the tracer, not counted: the tracer slows the page.
+        const traced = await run(true);
+        console.log(`    traced run (self ms by event):`);
+        for (const line of traced.trace ?? []) console.log(`      ${line}`);
+      }
     };
     if (part('selectall')) {
       await selectAllRun(base, api);
-      await longLine('"全选" over 100 lines, on and off', () => selectAllRun(base, api));
+      await longLine('"全选" over 100 lines, on and off', (t) => selectAllRun(base, api, t));
     }
     if (part('scroll')) {
       await scrollRun(base, api);
-      await longLine('scroll 99 on-sale + 101 off-shelf', () => scrollRun(base, api));
+      await longLine('scroll 99 on-sale + 101 off-shelf', (t) => scrollRun(base, api, t));
     }
     if (part('heap')) {
       const heap = await heapRun(base, api);
@@ -480,6 +680,20 @@ async function main(): Promise<void> {
         `  checkout + address book x${CYCLES}     heap after GC ${heap.first.toFixed(2)} MB after the first, ${heap.last.toFixed(2)} MB after the last: ${(growth * 100).toFixed(1)}%  (target within ${HEAP_GROWTH * 100}%, ${ok ? 'met' : 'NOT met'}; ${heap.before.toFixed(2)} MB before)`,
       );
       console.log(`    series (MB): ${heap.series.map((h) => h.toFixed(2)).join(', ')}`);
+      const dom = (d: DomCounters) => `${d.documents} documents, ${d.nodes} nodes, ${d.jsEventListeners} listeners`;
+      console.log(`    DOM after the first: ${dom(heap.dom.first)}; after the last: ${dom(heap.dom.last)}`);
+      console.log(
+        `    the script's own objects (snapshot less compiled code and native objects): ${heap.objects.first.toFixed(2)} MB after the first, ${heap.objects.last.toFixed(2)} MB after the last: ${((heap.objects.last / heap.objects.first - 1) * 100).toFixed(1)}%`,
+      );
+      console.log('    grown from the first to the last, by kind and constructor (heap snapshots after GC):');
+      for (const g of heap.growth.slice(0, 8)) console.log(`      ${g}`);
+      if (TRACE) {
+        // Against: the same run with V8's optimising tiers off, so no code is compiled as functions warm up.
+        const plain = await heapRun(base, api, ['--js-flags=--no-sparkplug --no-maglev --no-turbofan']);
+        console.log(
+          `    A/B, V8 tiers off: ${plain.first.toFixed(2)} MB after the first, ${plain.last.toFixed(2)} MB after the last: ${((plain.last / plain.first - 1) * 100).toFixed(1)}%`,
+        );
+      }
     }
     console.log(met ? 'pages: every target met' : 'pages: some target NOT met (see above)');
   } finally {
