@@ -11,6 +11,7 @@ import { PAGES, WIN } from '../core/windows';
 import { GALLERY_MAX, RESCALE_MS, groupText, isZero, texts } from './goods';
 import { createGoumai } from './goumai';
 import { createGuige } from './guige';
+import { createRegionSheet } from './regionSheet';
 import { attrText, evaluateStars, type GoodsReview } from './review';
 
 export { MOREN, groupText, type Catalogue } from './goods';
@@ -65,7 +66,6 @@ export function createChanpinxiangqing(ctx: PageContext) {
     // The delivery row.
     AddressText: '请选择' as unknown,
     jdStatus: 2 as unknown,
-    provincial_city: false,
   });
 
   let view: DetailView | null = null;
@@ -120,8 +120,18 @@ export function createChanpinxiangqing(ctx: PageContext) {
   const chooser = guige.state;
 
   const isVip = () => state.varieties === 'shangcheng';
+
+  const region = createRegionSheet({
+    lq,
+    dialogs,
+    goods: () => ({ id: state.list?.id ?? state.goods_id, goods_type: state.goods_type === 1 ? 1 : 0 }),
+    setRow: (stock) => {
+      if ('jd_address' in stock) state.AddressText = stock.jd_address;
+      if ('jd_st_status' in stock) state.jdStatus = stock.jd_st_status;
+    },
+  });
   /** 1 while the chooser or the region sheet shows. */
-  const sheetOpen = computed(() => (chooser.format || state.provincial_city ? 1 : 0));
+  const sheetOpen = computed(() => (chooser.format || region.provincial_city ? 1 : 0));
 
   /** The action bar: the outside retailer's status overrides the stock state, never the shelf state. */
   const bar = computed<'buy' | 'outOfStock' | 'offShelf'>(() => {
@@ -261,9 +271,9 @@ export function createChanpinxiangqing(ctx: PageContext) {
   }
 
   host.backAction(() => {
-    if (chooser.format || state.provincial_city) {
+    if (chooser.format || region.provincial_city) {
       guige.hide();
-      state.provincial_city = false;
+      region.showProvincial();
     } else {
       host.close();
     }
@@ -297,6 +307,9 @@ export function createChanpinxiangqing(ctx: PageContext) {
     ...toRefs(state),
     refusedLink,
     guige,
+    region,
+    provincial_city: computed(() => region.provincial_city),
+    address: region.address,
     chooser,
     sheetOpen,
     bar,
