@@ -4,7 +4,6 @@ import { createPay, NO_CARD, NO_PASSWORD, PAY_BUSY, PAY_VARIANTS, QUERYING } fro
 import { PAGES, WIN } from '../core/windows';
 import type { InProcessResponse } from '../platform/memory';
 import { pageApp, type PageApp } from '../platform/memory/harness';
-import { createPendingPage } from '../pages';
 import { createQuzhifu, type QuzhifuModel } from './quzhifu.model';
 
 /** A scripted answer: an envelope, "none" for a body that cannot be read, "hang" for no answer at all. */
@@ -331,15 +330,11 @@ describe('the card path', () => {
     expect(await pay.hasSetPassword()).toBe(set);
   });
 
-  it.each([
-    [WIN.add_fukuanyinhangkaByPath, '添加付款信用卡'],
-  ])('%s, not built yet, opens as an empty page titled %s', async (url, title) => {
+  it('opens the add-card page under its relative address, shown', async () => {
     const { app, vm } = await setup();
-    app.pages[PAGES.add_fukuanyinhangka] = createPendingPage;
-    vm.gotoPage(url);
+    vm.gotoPage(WIN.add_fukuanyinhangkaByPath);
     await app.flush();
-    expect(app.model(url)).toMatchObject({ title, back: true });
-    expect(app.win(url)!.visible).toBe(true);
+    expect(app.win(WIN.add_fukuanyinhangkaByPath)).toMatchObject({ page: PAGES.add_fukuanyinhangka, visible: true });
   });
 
   it('gotoPage opens the relative address under itself as id with the order', async () => {
