@@ -1,7 +1,7 @@
 // Photos in the browser. The camera is a file input with `capture`, which a phone's
 // browser opens on its camera (a desktop one on its file chooser); the picture is held
 // as an object URL for the rest of the page's life. The resizer decodes and scales off the
-// main thread where the browser can, and encodes the JPEG asynchronously.
+// main thread where the browser can, scales on the canvas and encodes the JPEG asynchronously.
 import type { ImageSize, ResizeRequest } from '../types';
 
 /** Object URLs this document made for taken pictures: the only entries it can open. */
@@ -38,18 +38,26 @@ export async function openEntry(path: string): Promise<string> {
   return path;
 }
 
-async function bitmapOf(url: string, size?: ImageSize): Promise<ImageBitmap> {
-  const blob = await (await fetch(url)).blob();
-  return size
-    ? createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
-    : createImageBitmap(blob);
+/**
+ * The last picture measured, kept decoded for the resize that follows, so a photo is
+ * decoded once. Only one is kept; it is released once resized.
+ */
+let decoded: { url: string; bitmap: ImageBitmap } | null = null;
+
+async function decode(url: string): Promise<ImageBitmap> {
+  return createImageBitmap(await (await fetch(url)).blob());
+}
+
+function release(): void {
+  decoded?.bitmap.close();
+  decoded = null;
 }
 
 export async function measure(url: string): Promise<ImageSize> {
-  const bitmap = await bitmapOf(url);
-  const size = { width: bitmap.width, height: bitmap.height };
-  bitmap.close();
-  return size;
+  const bitmap = await decode(url);
+  release();
+  decoded = { url, bitmap };
+  return { width: bitmap.width, height: bitmap.height };
 }
 
 function wholeSide(n: number | undefined): number | undefined {
@@ -57,18 +65,21 @@ function wholeSide(n: number | undefined): number | undefined {
 }
 
 export async function resize(url: string, request: ResizeRequest): Promise<string> {
-  const width = wholeSide(request.width);
-  const height = wholeSide(request.height);
-  const bitmap = await bitmapOf(url, width && height ? { width, height } : undefined);
+  const bitmap = decoded?.url === url ? decoded.bitmap : await decode(url);
+  if (decoded?.bitmap === bitmap) decoded = null;
   const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
+  canvas.width = wholeSide(request.width) ?? bitmap.width;
+  canvas.height = wholeSide(request.height) ?? bitmap.height;
   const g = canvas.getContext('2d');
-  if (!g) throw new Error('no canvas');
+  if (!g) {
+    bitmap.close();
+    throw new Error('no canvas');
+  }
   // JPEG has no transparency: a transparent picture is laid on white, not black.
   g.fillStyle = '#fff';
   g.fillRect(0, 0, canvas.width, canvas.height);
-  g.drawImage(bitmap, 0, 0);
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
   const quality = Math.min(100, Math.max(0, request.quality)) / 100;
   const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, 'image/jpeg', quality));
