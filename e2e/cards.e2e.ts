@@ -8,7 +8,8 @@ import { control, openApp, windowEl } from './helpers';
 const LIST = 'fukuanyinhangka';
 const ADD = 'add_fukuanyinhangka';
 const CARD_NO = '6225880000009876';
-const MOBILE = '13800138000';
+const MOBILE = '13900139000';
+const ID_NO = '11010519491231002X';
 const PHOTO = 'public/img/banner1.jpg';
 
 const hideSplash = (page: Page) => page.evaluate(() => document.getElementById('splash')?.style.setProperty('display', 'none'));
@@ -37,6 +38,8 @@ async function swipeLeft(page: Page, el: ReturnType<Page['locator']>): Promise<v
 }
 
 test('the member adds a card with a photo and the SMS code, sees it masked in the list and deletes it', async ({ page }) => {
+  const consoleText: string[] = [];
+  page.on('console', (m) => consoleText.push(m.text()));
   await start(page);
   // As the me tab opens it: no parameters, created hidden while the waiting indicator shows.
   await page.evaluate((id) => (window as unknown as { __lqOpen: (p: string, i: string, o: object) => void }).__lqOpen('fukuanyinhangka/fukuanyinhangka', id, { hidden: true, waiting: true }), LIST);
@@ -50,7 +53,7 @@ test('the member adds a card with a photo and the SMS code, sees it masked in th
   await expect(add).toBeVisible();
   await expect(add.locator('.lq-title')).toHaveText('添加付款信用卡');
   await add.getByPlaceholder('请输入姓名').fill('张三');
-  await add.getByPlaceholder('请输入身份证号').fill('11010519491231002X');
+  await add.getByPlaceholder('请输入身份证号').fill(ID_NO);
   await add.getByPlaceholder('请输入银行卡号').fill(CARD_NO);
   await add.getByPlaceholder('请输入手机号码').fill(MOBILE);
   await add.locator('[data-get-code]').tap();
@@ -83,4 +86,13 @@ test('the member adds a card with a photo and the SMS code, sees it masked in th
   await dialog.getByRole('button', { name: '确认' }).tap();
   await expect(list.locator('[data-empty]')).toBeVisible();
   await expect(list.locator('[data-card]')).toHaveCount(0);
+
+  // Nothing of the record outlives the form: not in the page store, the address or the console.
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(JSON.parse(stored)['lq.page.authStatus']).toBe('1');
+  for (const secret of [CARD_NO, ID_NO, code, MOBILE]) {
+    expect(stored).not.toContain(secret);
+    expect(page.url()).not.toContain(secret);
+    expect(consoleText.join('\n')).not.toContain(secret);
+  }
 });
