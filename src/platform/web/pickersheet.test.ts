@@ -36,10 +36,13 @@ describe('browser pickers', () => {
     expect(document.querySelector('.lq-picker-sheet')).toBeNull();
   });
 
-  it('a cancel answers null', async () => {
+  it.each([
+    ['a cancel', () => tap('.van-picker__cancel')],
+    ['the back key', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s answers null', async (_name, act) => {
     const answer = pickFromList(['a', 'b'], {});
     await settle();
-    tap('.van-picker__cancel');
+    act();
     await closed();
     expect(await answer).toBeNull();
   });

@@ -8,6 +8,7 @@ import 'vant/es/date-picker/style/index';
 import Popup from 'vant/es/popup';
 import 'vant/es/popup/style/index';
 import type { DateColumn, DatePicked, DatePickOptions, ListPickOptions } from '../types';
+import { takeBackKey } from './backkey';
 
 // Above the app's own sheets and dialogs.
 const Z_INDEX = 3100;
@@ -24,6 +25,8 @@ function showSheet<T>(body: (settle: (v: T | null) => void) => VNode): Promise<T
       answer = v;
       show.value = false;
     };
+    // The back key cancels the picker rather than leaving the page beneath it.
+    const releaseBackKey = takeBackKey(() => settle(null));
     const app = createApp({
       render: () =>
         h(
@@ -36,6 +39,7 @@ function showSheet<T>(body: (settle: (v: T | null) => void) => VNode): Promise<T
             teleport: undefined,
             'onUpdate:show': (v: boolean) => (show.value = v),
             onClosed: () => {
+              releaseBackKey();
               app.unmount();
               host.remove();
               resolve(answer);
