@@ -85,6 +85,16 @@ describe('the points mall content', () => {
     expect(asked()).toHaveLength(3);
     shell.sousuo();
     expect(app.win(WIN.sousuo)?.params).toEqual({ catalog: 'jifen' });
+    // A header double tap scrolls the content to the top within 100 ms.
+    const vm = app.model<Jifenshangcheng5Model>(WIN.jifenshangcheng5);
+    const scrolled: number[] = [];
+    vm.loader.onScrollToTop((ms) => scrolled.push(ms));
+    shell.headerTap();
+    await app.advance(400);
+    expect(scrolled).toEqual([]);
+    shell.headerTap();
+    shell.headerTap();
+    expect(scrolled).toEqual([100]);
   });
 
   it.each([
@@ -237,5 +247,9 @@ describe('the points mall content', () => {
     expect(w.params).toEqual({ data: '4', varieties: 'jifen' });
     expect(w.visible).toBe(false);
     expect(app.dialogs.waiting).toBe(1);
+    // The activity block's one request opens the detail as an activity item; anything else is dropped.
+    vm.frame.deliver({ type: 'openGoods', id: '12', varieties: 'jifen', fromId: 1 });
+    vm.frame.deliver({ type: 'openGoods', id: '1 OR 1', varieties: 'jifen', fromId: 1 });
+    expect(app.win(WIN.chanpinxiangqing)?.params).toEqual({ data: '12', varieties: 'jifen', fromId: 1 });
   });
 });
