@@ -97,7 +97,7 @@ test('更多 leads through a sub-category to its goods; 价格 twice orders them
   await expect(windowEl(page, DETAIL)).toBeVisible();
 });
 
-test('a VIP search opens the bare detail window; a search that finds nothing says so', async ({ page }) => {
+test('a VIP search opens the bare detail window; an empty field and a search that finds nothing each say so', async ({ page }) => {
   await start(page);
   const tab = windowEl(page, 'vipshangcheng1.html');
   await expect(tab.locator('[data-goods-tile]').first()).toBeVisible();
@@ -112,11 +112,16 @@ test('a VIP search opens the bare detail window; a search that finds nothing say
   const tiles = search.locator('[data-results="vip"] [data-goods-tile]');
   await expect(tiles.first()).toBeVisible();
   await expect(tiles.first().locator('.goods-money')).toContainText('¥');
+  await page.screenshot({ path: 'e2e/artifacts/search.png', animations: 'disabled' });
   await tiles.first().tap();
   await expect(windowEl(page, 'chanpinxiangqing')).toBeVisible();
   await page.goBack();
   await expect(windowEl(page, 'chanpinxiangqing')).toHaveCount(0);
 
+  // An empty field sends nothing and asks for a keyword; a keyword without a match says so.
+  await search.locator('[data-keyword]').fill('');
+  await search.locator('[data-search-go]').tap();
+  await expect(page.getByText('请输入关键词')).toBeVisible();
   await search.locator('[data-keyword]').fill('没有这样的商品zz');
   await search.locator('[data-search-go]').tap();
   await expect(page.getByText('未找到商品')).toBeVisible();
