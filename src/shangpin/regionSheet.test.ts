@@ -67,6 +67,9 @@ describe('delivery-region sheet', () => {
     vm.address();
     await app.flush();
     expect([vm.region.addressAdd, vm.region.deliveryAddressList.length > 30]).toEqual([[], true]);
+    // The back key closes the sheet, not the page.
+    app.platform(WIN.chanpinxiangqing).host.back();
+    expect([vm.provincial_city, app.win(WIN.chanpinxiangqing) !== null]).toEqual([false, true]);
   });
 
   it.each([
