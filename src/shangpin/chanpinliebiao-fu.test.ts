@@ -115,4 +115,20 @@ describe('the category goods list', () => {
     expect(vm.list.map((g) => g.id)).toEqual([1]);
     expect(vm.loader.view.down).toBe(false);
   });
+
+  it('against the stand-in server: 价格 twice lists a top category descending by price, and an empty category shows the empty picture', async () => {
+    const app = pageApp({ pages: { [PAGES.chanpinliebiao]: createChanpinliebiao, [PAGES.chanpinliebiaoFu]: createChanpinliebiaoFu } });
+    await app.open(PAGES.chanpinliebiao, { id: WIN.chanpinliebiao, params: { cate_id: 1, name: '手机数码' } });
+    const vm = app.model<ChanpinliebiaoFuModel>(WIN.chanpinliebiaoFu);
+    vm.jiage();
+    vm.jiage();
+    await app.flush();
+    const fen = vm.list.map((g) => Math.round(Number(g.price) * 100));
+    expect(fen.length).toBeGreaterThan(1);
+    expect(fen).toEqual([...fen].sort((a, b) => b - a));
+
+    await app.open(PAGES.chanpinliebiao, { id: WIN.chanpinliebiao, params: { cate_id: 902, name: '空' } });
+    const empty = app.model<ChanpinliebiaoFuModel>(WIN.chanpinliebiaoFu);
+    expect({ kong: empty.kong, finished: empty.loader.view.finished, loading: empty.jiazaizhong }).toEqual({ kong: true, finished: true, loading: false });
+  });
 });

@@ -67,4 +67,18 @@ describe('the category browser', () => {
     await app.advance(400);
     expect(vm.listContent.map((c) => c.id)).toEqual([21]);
   });
+
+  it('against the stand-in server: a top category without children shows the empty picture', async () => {
+    const app = pageApp({ pages: { [PAGES.fenlei]: createFenlei } });
+    const vm = await app.open<FenleiModel>(PAGES.fenlei, { id: WIN.fenlei, params: { data: 0 } });
+    expect(vm.listContent.length).toBeGreaterThan(0);
+    const bare = vm.list.findIndex((c) => c.name === '汽车用品');
+    vm.classificationContent(bare);
+    await app.flush();
+    expect({ right: vm.listContent, show: vm.show }).toEqual({ right: [], show: true });
+    vm.classificationContent(0);
+    await app.flush();
+    expect(vm.show).toBe(false);
+    expect(app.dialogs.toasts).toEqual([]);
+  });
 });
