@@ -252,4 +252,19 @@ describe('the points mall content', () => {
     vm.frame.deliver({ type: 'openGoods', id: '1 OR 1', varieties: 'jifen', fromId: 1 });
     expect(app.win(WIN.chanpinxiangqing)?.params).toEqual({ data: '12', varieties: 'jifen', fromId: 1 });
   });
+
+  it('against the stand-in server: a category pages to its end, and the empty category shows its empty box', async () => {
+    const app = pageApp({ pages: { [PAGES.jifenshangcheng5]: createJifenshangcheng5 } });
+    const vm = await app.open<Jifenshangcheng5Model>(PAGES.jifenshangcheng5, { id: WIN.jifenshangcheng5 });
+    const long = vm.types.findIndex((t) => t.name === '生活日用');
+    await vm.switchTo(long);
+    for (let i = 0; i < 4 && !vm.loader.view.finished; i++) {
+      vm.loader.pullUp();
+      await app.flush();
+    }
+    expect({ tiles: vm.pageTiles(long).length, finished: vm.loader.view.finished, box: vm.emptyBox(long) }).toEqual({ tiles: 25, finished: true, box: false });
+    const empty = vm.types.findIndex((t) => t.name === '限时兑换');
+    await vm.switchTo(empty);
+    expect({ tiles: vm.pageTiles(empty), box: vm.emptyBox(empty), finished: vm.loader.view.finished }).toEqual({ tiles: [], box: true, finished: false });
+  });
 });
