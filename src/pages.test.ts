@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PAGES, WIN } from './core/windows';
-import { createPendingPage, pageLoaders, pendingTitles } from './pages';
+import { pageLoaders } from './pages';
+import { createPendingPage, pendingTitles } from './pending';
 import { pageApp } from './platform/memory/harness';
 
 type Pending = ReturnType<typeof createPendingPage>;

@@ -2,7 +2,7 @@
 import { h, type Component } from 'vue';
 import PageHeader from './components/PageHeader.vue';
 import { usePage } from './core/page';
-import { createPendingPage } from './pages';
+import { createPendingPage } from './pending';
 
 /** The empty page: its title and, outside the tab windows, a back control. */
 export const PendingPage: Component = {

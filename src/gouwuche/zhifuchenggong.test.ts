@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAGES, WIN } from '../core/windows';
-import { createPendingPage } from '../pages';
+import { createPendingPage } from '../pending';
 import { pageApp } from '../platform/memory/harness';
 import { createZhifuchenggong, type ZhifuchenggongModel } from './zhifuchenggong.model';
 

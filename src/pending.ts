@@ -1,0 +1,102 @@
+// The empty page of every page not built yet, with the titles those pages will have. It
+// loads with the first such page, so the first load does not carry the titles.
+import { reactive } from 'vue';
+import type { PageContext } from './core/context';
+
+/** Titles of pages that are not built yet; they open as an empty page with that title. */
+export const pendingTitles: Record<string, string> = {
+  // The tabs and their panes.
+  'main/fujin': '附近',
+  'main/fujin-fu-1': '附近',
+  'main/fujin-fu-2': '附近',
+  'main/wode': '个人中心',
+  // Account and help.
+  'user/userinfo': '个人设置',
+  'user/setUpTel': '设置手机号',
+  'user/cropper': '裁剪图片',
+  'user/bangzhuyufankui': '帮助与反馈',
+  'user/wodeyonghu': '我的推广用户',
+  'user/yaoqinghaoyou': '邀请好友',
+  'helper/datepicker': '选择时间',
+  'bangzhuyufankui/jifen-jianjie': '积分',
+  'bangzhuyufankui/lanbi-jianjie': '澜币',
+  'bangzhuyufankui/kaquan-jianjie': '卡券',
+  'bangzhuyufankui/yaoqinghaoyou-jianjie': '邀请好友',
+  'bangzhuyufankui/zhifubangzhu-jianjie': '支付帮助',
+  // Catalogue.
+  // Cart, orders, addresses and payment.
+  'wkpay/yinlianfukuan': '确认支付',
+  'dingdan/wodedingdan': '我的订单',
+  'dingdan/wodedingdan-fu': '我的订单',
+  'dingdan/dingdanxiangqing': '订单详情',
+  'dingdan/wuliuxiangqing': '物流详情',
+  'dingdan/pingjiashaidan': '评价晒单',
+  // Cards, wallet, coins, points and coupons.
+  'yinhangka/wodeyinhangka': '我的银行卡',
+  'yinhangka/tianjiayinhangka': '添加银行卡',
+  'money/shoukuanyve': '余额提现',
+  'money/tixian': '余额提现',
+  'money/shoukuanyue': '余额提现',
+  'money/tixianjilu': '提现记录',
+  'money/shouzhimingxi': '收支明细',
+  'money/shouzhixiangqing': '收支详情',
+  'money/shoukuanjilu': '收款记录',
+  'lanbi/wodelanbi': '我的澜币',
+  'jifen/wodejifen': '我的积分',
+  'jindou/wodejindou': '我的卡券',
+  'jindou/jindoutixian': '卡券提现',
+  'jindou/jindoutixianjilu': '卡券提现记录',
+  'jindou/jindouzhuanlanbi': '卡券转澜币',
+  'choujiang/choujiang': '卡券抽奖',
+  'choujiang/choujiangjilu': '抽奖记录',
+  'choujiang/choujiangjieguo': '恭喜',
+  // Nearby merchants.
+  'fujin/fujinsousuo': '搜索',
+  'fujin/fujinxiangqing': '商家详情',
+  'fujin/fujinxiangqingditu': '地图',
+  'fujin/gaodeditu': '高德地图',
+  // Flights.
+  'feijipiao/aircraft_index': '飞机票',
+  'feijipiao/aircraft_city': '城市列表',
+  'feijipiao/plane_ticket_list': '飞机票列表',
+  'feijipiao/aircraft_vote': '选择舱位',
+  'feijipiao/aircraft_reserve': '填写订单',
+  'feijipiao/aircraft_crew': '新增乘机人',
+  'feijipiao/aircraft_orderlist': '机票列表',
+  'feijipiao/aircraft_booking_success': '订单详情',
+  'feijipiao/aircraft_record': '退改人列表',
+  'feijipiao/aircraft_order': '再次支付',
+  'feijipiao/changes_list': '选择航班',
+  'feijipiao/apply_changes': '申请改签',
+  'feijipiao/changes_dfetails': '改签详情',
+  'feijipiao/changes_details': '改签详情',
+  'feijipiao/apply_refund': '申请退款',
+  'feijipiao/refund_details': '退款详情',
+  'feijipiao/yinlianfukuan': '确认支付',
+};
+
+/**
+ * The empty page of a page not built yet: its title, and a back control except in a tab
+ * window (a child of the launch window, hidden and shown, never closed). Opened hidden, as
+ * a list opens the page it leads to, it shows itself and closes the waiting indicator at
+ * start, as the built page will.
+ */
+export function createPendingPage(ctx: PageContext) {
+  const { host, dialogs, events } = ctx.platform;
+  const vm = reactive({
+    title: pendingTitles[ctx.win.page] ?? '',
+    back: false,
+    goBack: () => host.back(),
+  });
+  // Once the opener's own steps are done: a tab window is laid into the launch window right after it is created.
+  events.onReady(() => {
+    const self = host.current();
+    const inTab = host.children(host.launchWindow()).some((c) => c.id === self.id);
+    vm.back = !inTab;
+    if (!inTab && !host.isVisible(self)) {
+      host.show(self);
+      dialogs.closeBusy();
+    }
+  });
+  return vm;
+}
