@@ -9,7 +9,7 @@ import { maskSecrets } from './mask';
 import { decryptText, encryptText } from './rc4';
 import { baseUrl, type Settings } from './settings';
 import { isLoginIn, makeData, readValue } from './store';
-import { createUpdate } from './update';
+import type { createUpdate } from './update';
 import { WIN } from './windows';
 
 export interface ApiReply<T = unknown> {
@@ -312,7 +312,11 @@ export function createLq(platform: Platform, settings: Settings, pagePath = '') 
     host.open('error/phperror', WIN.phperror, { params: { encrypted, tip }, animation: 'fade-in' });
   }
 
-  const { checkVersion, update } = createUpdate(platform, settings, ajax);
+  // The version check runs well after the first screen: its code loads then, not with the entry.
+  let updater: Promise<ReturnType<typeof createUpdate>> | null = null;
+  const loadUpdater = () => (updater ??= import('./update').then((m) => m.createUpdate(platform, settings, ajax)));
+  const checkVersion = async (f?: unknown): Promise<void> => (await loadUpdater()).checkVersion(f);
+  const update = async (u: unknown, t: string, force: unknown): Promise<void> => (await loadUpdater()).update(u, t, force);
 
   return {
     cryptKey,

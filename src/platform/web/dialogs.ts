@@ -67,22 +67,6 @@ export class ToastQueue {
   }
 }
 
-function overlay(): HTMLDivElement {
-  const el = document.createElement('div');
-  el.className = 'lq-sheet-overlay';
-  document.body.appendChild(el);
-  return el;
-}
-
-function button(text: string, cls: string, onTap: () => void): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = cls;
-  b.textContent = text;
-  b.addEventListener('click', onTap);
-  return b;
-}
-
 export class WebDialogs implements NativeDialogs {
   private toastEl: HTMLDivElement | null = null;
   private busyEl: HTMLDivElement | null = null;
@@ -132,60 +116,13 @@ export class WebDialogs implements NativeDialogs {
     }
   }
 
+  // The prompt and the action chooser are drawn by a module of their own, loaded on first use.
   prompt(message: string, title?: string, placeholder = '', buttons: string[] = ['取消', '确定']): Promise<PromptResult> {
-    return new Promise((resolve) => {
-      const ov = overlay();
-      const box = document.createElement('div');
-      box.className = 'lq-prompt';
-      if (title) {
-        const h = document.createElement('div');
-        h.className = 'lq-prompt-title';
-        h.textContent = title;
-        box.appendChild(h);
-      }
-      const msg = document.createElement('div');
-      msg.className = 'lq-prompt-msg';
-      msg.textContent = message;
-      const input = document.createElement('input');
-      input.placeholder = placeholder;
-      const row = document.createElement('div');
-      row.className = 'lq-prompt-buttons';
-      buttons.forEach((t, i) =>
-        row.appendChild(
-          button(t, 'lq-prompt-button', () => {
-            ov.remove();
-            resolve({ index: i, value: input.value });
-          }),
-        ),
-      );
-      box.append(msg, input, row);
-      ov.appendChild(box);
-      input.focus();
-    });
+    return import('./sheets').then((m) => m.prompt(message, title, placeholder, buttons));
   }
 
   chooseAction(title: string | undefined, cancel: string, buttons: string[]): Promise<number> {
-    return new Promise((resolve) => {
-      const ov = overlay();
-      const sheet = document.createElement('div');
-      sheet.className = 'lq-action-sheet';
-      if (title) {
-        const h = document.createElement('div');
-        h.className = 'lq-action-title';
-        h.textContent = title;
-        sheet.appendChild(h);
-      }
-      const done = (i: number) => {
-        ov.remove();
-        resolve(i);
-      };
-      buttons.forEach((t, i) => sheet.appendChild(button(t, 'lq-action-item', () => done(i + 1))));
-      sheet.appendChild(button(cancel, 'lq-action-item lq-action-cancel', () => done(0)));
-      ov.addEventListener('click', (e) => {
-        if (e.target === ov) done(0);
-      });
-      ov.appendChild(sheet);
-    });
+    return import('./sheets').then((m) => m.chooseAction(title, cancel, buttons));
   }
 
   showBusy(text = ''): void {
