@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, preview, type Plugin } from 'vite';
 import { chromiumPath } from '../e2e/servers';
 import playwrightConfig from '../playwright.config';
 import { startServer, type RunningServer } from '../server/serve';
@@ -141,11 +141,14 @@ function chunkSizes(outDir: string): boolean {
   const pages = Object.entries(manifest).filter(
     ([key, c]) => /^src\/.+\.vue$/.test(key) && !key.startsWith('src/components/') && c.isDynamicEntry,
   );
+  // A page's own CSS: the files no other chunk lists (the screen kit's shared styles are not its own).
+  const lists = new Map<string, number>();
+  for (const c of Object.values(manifest)) for (const f of c.css ?? []) lists.set(f, (lists.get(f) ?? 0) + 1);
   const sized = pages.map(([key, c]) => ({
     key,
     inEntry: c.file === entry?.file,
     js: gz(join(outDir, c.file)),
-    css: (c.css ?? []).reduce((n, f) => n + gz(join(outDir, f)), 0),
+    css: (c.css ?? []).filter((f) => lists.get(f) === 1).reduce((n, f) => n + gz(join(outDir, f)), 0),
   }));
   const byKey = new Map(sized.map((s) => [s.key, s]));
   console.log(`pages: own lazy chunk, gzip -9 (target <= ${CHUNK_BUDGET_KB} KB each; its own CSS beside it, shared chunks not counted)`);
@@ -299,7 +302,67 @@ interface LongRun {
 
 const TRACE = process.env.BENCH_TRACE === '1';
 
-async function selectAllRun(base: string, api: RunningServer, trace = false): Promise<LongRun> {
+/** How a run is looked into: not at all, by a trace of its tasks, or by a JS profile. */
+type Look = 'off' | 'trace' | 'profile';
+
+async function startLook(s: Session, mode: Look): Promise<void> {
+  if (mode === 'trace') await s.browser.startTracing(s.page, { categories: TRACE_CATEGORIES });
+  if (mode === 'profile') {
+    await s.cdp.send('Profiler.enable');
+    await s.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await s.cdp.send('Profiler.start');
+  }
+}
+
+async function endLook(s: Session, mode: Look): Promise<string[] | undefined> {
+  if (mode === 'trace') return longTaskBreakdown(await s.browser.stopTracing());
+  if (mode === 'profile') return profileBreakdown(((await s.cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+  return undefined;
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/**
+ * JS self time by function in the profile's long stretches: runs of samples with no idle
+ * sample between them that last over 50 ms, as a long task does. The largest first.
+ */
+function profileBreakdown(p: CpuProfile, top = 14): string[] {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const idle = (i: number) => byId.get(p.samples[i])!.callFrame.functionName === '(idle)';
+  const inLong = new Array<boolean>(p.samples.length).fill(false);
+  for (let i = 0; i < p.samples.length;) {
+    if (idle(i)) {
+      i++;
+      continue;
+    }
+    let j = i;
+    let us = 0;
+    while (j < p.samples.length && !idle(j)) us += p.timeDeltas[j++] ?? 0;
+    if (us > LONG_TASK_MS * 1000) for (let k = i; k < j; k++) inLong[k] = true;
+    i = j;
+  }
+  const self = new Map<string, number>();
+  p.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    if (!inLong[i] || f.functionName === '(program)') return;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}${f.url ? ':' + (f.lineNumber + 1) : ''}`.trim();
+    self.set(key, (self.get(key) ?? 0) + (p.timeDeltas[i] ?? 0));
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [
+    `JS and GC in stretches over ${LONG_TASK_MS} ms: ${(total / 1000).toFixed(0)} ms; by function (self ms):`,
+    ...[...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([k, us]) => `  ${k} ${(us / 1000).toFixed(1)}`),
+  ];
+}
+
+async function selectAllRun(base: string, api: RunningServer, mode: Look = 'off'): Promise<LongRun> {
   api.handler.control.reset();
   api.handler.state.carts.set(DEMO_UID, cartOf(100, 0));
   const s = await fresh(base + '/', api);
@@ -310,7 +373,7 @@ async function selectAllRun(base: string, api: RunningServer, trace = false): Pr
     const drawing = maxLong(await read(s.page), before);
     await sleep(1000);
     const since = await s.page.evaluate(() => performance.now());
-    if (trace) await s.browser.startTracing(s.page, { categories: TRACE_CATEGORIES });
+    await startLook(s, mode);
     const all = s.page.locator(`${CART_LIST} [data-select-all]`);
     await all.tap();
     await s.page.locator(`${CART_LIST} [data-settle] .gwc-badge`).filter({ hasText: '100' }).waitFor({ timeout: 10000 });
@@ -319,7 +382,7 @@ async function selectAllRun(base: string, api: RunningServer, trace = false): Pr
     await s.page.locator(`${CART_LIST} [data-settle] .gwc-badge`).filter({ hasText: /^0$/ }).waitFor({ timeout: 10000 });
     await sleep(1000);
     const m = await read(s.page);
-    const breakdown = trace ? longTaskBreakdown(await s.browser.stopTracing()) : undefined;
+    const breakdown = await endLook(s, mode);
     const checked = api.handler.state.carts.get(DEMO_UID)!.filter((l) => l.checked === 1).length;
     // Against: one line's own check, on and off, in the same list.
     const one = await s.page.evaluate(() => performance.now());
@@ -345,7 +408,7 @@ async function selectAllRun(base: string, api: RunningServer, trace = false): Pr
   }
 }
 
-async function scrollRun(base: string, api: RunningServer, trace = false): Promise<LongRun> {
+async function scrollRun(base: string, api: RunningServer, mode: Look = 'off'): Promise<LongRun> {
   api.handler.control.reset();
   api.handler.state.carts.set(DEMO_UID, cartOf(99, 101));
   const s = await fresh(base + '/', api);
@@ -358,7 +421,7 @@ async function scrollRun(base: string, api: RunningServer, trace = false): Promi
     const drawing = maxLong(await read(s.page), before);
     await sleep(1000);
     const since = await s.page.evaluate(() => performance.now());
-    if (trace) await s.browser.startTracing(s.page, { categories: TRACE_CATEGORIES });
+    await startLook(s, mode);
     // Finger swipes down the list and back up, each let go while moving so the list flings on.
     // Back up only while well below the top: a swipe that reaches the top pulls the list
     // down for a reload, which is not scrolling.
@@ -375,7 +438,7 @@ async function scrollRun(base: string, api: RunningServer, trace = false): Promi
     }
     await sleep(800);
     const m = await read(s.page);
-    const breakdown = trace ? longTaskBreakdown(await s.browser.stopTracing()) : undefined;
+    const breakdown = await endLook(s, mode);
     // Against: a finger put on the list and taken off (cancelled, so no tap), at its top and scrolled.
     const still = async (top: number) => {
       await s.page.evaluate(([sel, y]) => document.querySelector(sel + ' .pull-scroll')?.scrollTo({ top: y as number }), [CART_LIST, top]);
@@ -590,13 +653,38 @@ async function heapRun(base: string, api: RunningServer, extraArgs: string[] = [
   }
 }
 
+/**
+ * For an A/B only: `v-img` run again on an update only when its address changed. As built,
+ * every update of a list sets each picture anew and loads it again off-screen.
+ */
+function vimgOnChange(): Plugin {
+  let applied = false;
+  const FROM = 'updated: (el, b) => run(el, b.value),';
+  return {
+    name: 'bench-vimg-on-change',
+    buildEnd() {
+      if (!applied) throw new Error('v-img not found: the A/B no longer applies');
+    },
+    transform(code, id) {
+      if (!id.endsWith('/src/core/vimg.ts')) return null;
+      applied = true;
+      if (!code.includes(FROM)) throw new Error('v-img changed: the A/B no longer applies');
+      return code.replace(FROM, "updated: (el, b) => { if (wanted.get(el) !== (b.value?.load ?? '')) run(el, b.value); },");
+    },
+  };
+}
+
 // ---------------------------------------------------------------- report
 
 async function main(): Promise<void> {
   const origins: string[] = [];
   const api = await startServer({ port: API_PORT, test: true, origins });
   const outDir = mkdtempSync(join(tmpdir(), 'lq-bench-pages-'));
+  const plainDir = mkdtempSync(join(tmpdir(), 'lq-bench-pages-plain-'));
+  const abDir = mkdtempSync(join(tmpdir(), 'lq-bench-pages-ab-'));
+  let abServer: Awaited<ReturnType<typeof preview>> | null = null;
   let server: Awaited<ReturnType<typeof preview>> | null = null;
+  let plainServer: Awaited<ReturnType<typeof preview>> | null = null;
   let met = true;
   try {
     process.env.VITE_BASE_DEV = api.url;
@@ -614,6 +702,34 @@ async function main(): Promise<void> {
     });
     const base = `http://127.0.0.1:${APP_PORT}`;
     origins.push(base);
+    // For a profile with the functions' own names: the same build unminified, on the next port.
+    let plainBase: string | null = null;
+    let abBase: string | null = null;
+    if (TRACE) {
+      await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: plainDir, emptyOutDir: true, minify: false } });
+      plainServer = await preview({
+        configFile: 'vite.config.ts',
+        logLevel: 'warn',
+        build: { outDir: plainDir },
+        preview: { host: '127.0.0.1', port: APP_PORT + 1, strictPort: true },
+      });
+      plainBase = `http://127.0.0.1:${APP_PORT + 1}`;
+      origins.push(plainBase);
+      await build({
+        configFile: 'vite.config.ts',
+        logLevel: 'warn',
+        plugins: [vimgOnChange()],
+        build: { outDir: abDir, emptyOutDir: true },
+      });
+      abServer = await preview({
+        configFile: 'vite.config.ts',
+        logLevel: 'warn',
+        build: { outDir: abDir },
+        preview: { host: '127.0.0.1', port: APP_PORT + 2, strictPort: true },
+      });
+      abBase = `http://127.0.0.1:${APP_PORT + 2}`;
+      origins.push(abBase);
+    }
 
     console.log(`cart road: production build, Chromium 375x812 touch, ${THROTTLE}x CPU throttling, demo member, a fresh browser per run`);
     // Uncounted: warms the machine (the browser's own files, the built files in the disk cache).
@@ -644,7 +760,7 @@ async function main(): Promise<void> {
       console.log(`    reference runs: ${ref.map((r) => r.toFixed(0)).join(', ')}`);
     }
 
-    const longLine = async (label: string, run: (trace?: boolean) => Promise<LongRun>) => {
+    const longLine = async (label: string, run: (mode?: Look, at?: string) => Promise<LongRun>) => {
       const runs: LongRun[] = [];
       for (let i = 0; i < LONG_RUNS; i++) runs.push(await run());
       const worst = Math.max(...runs.map((r) => r.longest));
@@ -658,18 +774,27 @@ async function main(): Promise<void> {
       );
       if (TRACE) {
         // One more run under the tracer, not counted: the tracer slows the page.
-        const traced = await run(true);
+        const traced = await run('trace');
         console.log(`    traced run (self ms by event):`);
         for (const line of traced.trace ?? []) console.log(`      ${line}`);
+        if (plainBase) {
+          const profiled = await run('profile', plainBase);
+          console.log(`    profiled run on an unminified build (longest task ${profiled.longest.toFixed(0)} ms):`);
+          for (const line of profiled.trace ?? []) console.log(`      ${line}`);
+        }
+        if (abBase) {
+          const ab = await run('off', abBase);
+          console.log(`    A/B, v-img run again only for a new address: longest task ${ab.longest.toFixed(0)} ms (${ab.note})`);
+        }
       }
     };
     if (part('selectall')) {
       await selectAllRun(base, api);
-      await longLine('"全选" over 100 lines, on and off', (t) => selectAllRun(base, api, t));
+      await longLine('"全选" over 100 lines, on and off', (m, at = base) => selectAllRun(at, api, m));
     }
     if (part('scroll')) {
       await scrollRun(base, api);
-      await longLine('scroll 99 on-sale + 101 off-shelf', (t) => scrollRun(base, api, t));
+      await longLine('scroll 99 on-sale + 101 off-shelf', (m, at = base) => scrollRun(at, api, m));
     }
     if (part('heap')) {
       const heap = await heapRun(base, api);
@@ -698,8 +823,12 @@ async function main(): Promise<void> {
     console.log(met ? 'pages: every target met' : 'pages: some target NOT met (see above)');
   } finally {
     await server?.close();
+    await plainServer?.close();
+    await abServer?.close();
     await api.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(plainDir, { recursive: true, force: true });
+    rmSync(abDir, { recursive: true, force: true });
   }
 }
 
