@@ -8,7 +8,11 @@
 //   on-sale and 101 off-shelf lines is scrolled down and up by touch;
 // - the JS heap after GC once the checkout and the address book have been opened and closed
 //   once, and after 20 times.
-// A fresh browser per run, after one uncounted run of each kind.
+// A fresh browser per run, after one uncounted run of each kind. Beside each long-task and
+// heap figure it prints what it is made of: an A/B against the same page (a still touch,
+// one line's check, the heap by kind of object). BENCH_TRACE=1 adds a trace of the long
+// tasks, a JS profile on an unminified build and A/B builds; BENCH_PAGES_ONLY=taps,...
+// runs some parts only; BENCH_RUNS and BENCH_LONG_RUNS set the run counts.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -362,6 +366,13 @@ function profileBreakdown(p: CpuProfile, top = 14): string[] {
   ];
 }
 
+/** The middle of the first element matching `selector`. */
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector}: no box`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 async function selectAllRun(base: string, api: RunningServer, mode: Look = 'off'): Promise<LongRun> {
   api.handler.control.reset();
   api.handler.state.carts.set(DEMO_UID, cartOf(100, 0));
@@ -371,14 +382,17 @@ async function selectAllRun(base: string, api: RunningServer, mode: Look = 'off'
     const before = await s.page.evaluate(() => performance.now());
     await openCart(s.page);
     const drawing = maxLong(await read(s.page), before);
+    // Plain touches at boxes found beforehand: the driver's own checks before a tap run
+    // script in the page, which would count against it.
+    const all = await centre(s.page, `${CART_LIST} [data-select-all]`);
+    const check = await centre(s.page, `${CART_LIST} [data-line] [data-check]`);
     await sleep(1000);
     const since = await s.page.evaluate(() => performance.now());
     await startLook(s, mode);
-    const all = s.page.locator(`${CART_LIST} [data-select-all]`);
-    await all.tap();
+    await s.page.touchscreen.tap(all.x, all.y);
     await s.page.locator(`${CART_LIST} [data-settle] .gwc-badge`).filter({ hasText: '100' }).waitFor({ timeout: 10000 });
     await sleep(1000);
-    await all.tap();
+    await s.page.touchscreen.tap(all.x, all.y);
     await s.page.locator(`${CART_LIST} [data-settle] .gwc-badge`).filter({ hasText: /^0$/ }).waitFor({ timeout: 10000 });
     await sleep(1000);
     const m = await read(s.page);
@@ -386,9 +400,8 @@ async function selectAllRun(base: string, api: RunningServer, mode: Look = 'off'
     const checked = api.handler.state.carts.get(DEMO_UID)!.filter((l) => l.checked === 1).length;
     // Against: one line's own check, on and off, in the same list.
     const one = await s.page.evaluate(() => performance.now());
-    const check = s.page.locator(`${CART_LIST} [data-line] [data-check]`).first();
     for (const badge of ['1', '0']) {
-      await check.tap();
+      await s.page.touchscreen.tap(check.x, check.y);
       await s.page
         .locator(`${CART_LIST} [data-settle] .gwc-badge`)
         .filter({ hasText: new RegExp(`^${badge}$`) })
