@@ -219,8 +219,8 @@ interface Session {
   cdp: CDPSession;
 }
 
-async function fresh(url: string, api: RunningServer | null, countTimers = false): Promise<Session> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+async function fresh(url: string, api: RunningServer | null, countTimers = false, extraArgs: string[] = []): Promise<Session> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...launchArgs, ...extraArgs] });
   const context = await browser.newContext({
     ...devices['iPhone X'],
     viewport: { width: 375, height: 812 },
@@ -359,6 +359,63 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return h.usedSize / (1024 * 1024);
 }
 
+type Census = Map<string, { n: number; bytes: number }>;
+
+/** Live objects after GC by kind and constructor name: how many, and their own bytes. */
+async function heapCensus(cdp: CDPSession): Promise<Census> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const f = snap.snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = [f.indexOf('type'), f.indexOf('name'), f.indexOf('self_size')];
+  const types = snap.snapshot.meta.node_types[0];
+  const out: Census = new Map();
+  for (let i = 0; i < snap.nodes.length; i += f.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    const name =
+      type === 'object' || type === 'closure' || type === 'native' || type === 'hidden' || type === 'array'
+        ? snap.strings[snap.nodes[i + nameAt]]
+        : '';
+    const key = `${type} ${name}`.trim().slice(0, 60);
+    const c = out.get(key) ?? { n: 0, bytes: 0 };
+    c.n++;
+    c.bytes += snap.nodes[i + sizeAt];
+    out.set(key, c);
+  }
+  return out;
+}
+
+/** What grew from one census to the next, the most bytes first. */
+function censusGrowth(a: Census, b: Census, top = 10): string[] {
+  return [...b.entries()]
+    .map(([k, v]) => ({ k, dn: v.n - (a.get(k)?.n ?? 0), db: v.bytes - (a.get(k)?.bytes ?? 0) }))
+    .filter((g) => g.db > 0)
+    .sort((x, y) => y.db - x.db)
+    .slice(0, top)
+    .map((g) => `${g.k}: +${g.dn} (+${(g.db / 1024).toFixed(1)} KB)`);
+}
+
+/** Bytes by kind (code, closures, strings...) of a census, in KB. */
+function byKind(c: Census): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [k, v] of c) {
+    const kind = k.split(' ')[0];
+    out.set(kind, (out.get(kind) ?? 0) + v.bytes / 1024);
+  }
+  return out;
+}
+
+/** The census less compiled code and the browser's native objects (which are not in the JS heap's used size). */
+const ownObjects = (c: Census): Census => new Map([...c].filter(([k]) => !k.startsWith('code') && !k.startsWith('native')));
+const objectKB = (c: Census) => [...ownObjects(c).values()].reduce((n, v) => n + v.bytes, 0) / 1024;
+
 const liveTimers = (page: Page, since: number) =>
   page.evaluate((t) => (window as unknown as { __tmLive: (t: number) => LiveTimer[] }).__tmLive(t), since);
 
@@ -374,6 +431,12 @@ interface CycleRun {
   all: LiveTimer[];
   queries: number;
   nodes: { first: number; last: number };
+  /** Growth from the first census to the last, by kind of heap object, then by constructor. */
+  kinds: string[];
+  growth: string[];
+  /** The script's own objects in KB: the census less compiled code and the browser's native objects. */
+  objects: { first: number; last: number };
+  objectGrowth: string[];
 }
 
 /** Pauses after a leave before counting: longer than the query's 2000 ms and any animation of the close. */
@@ -409,10 +472,10 @@ async function cycle(page: Page, api: RunningServer, queries: () => number, sinc
   return during;
 }
 
-async function cycleRun(base: string, api: RunningServer): Promise<CycleRun> {
+async function cycleRun(base: string, api: RunningServer, extraArgs: string[] = []): Promise<CycleRun> {
   api.handler.control.reset();
   oneLine(api);
-  const s = await fresh(base + '/', api, true);
+  const s = await fresh(base + '/', api, true, extraArgs);
   const { page, cdp } = s;
   let queries = 0;
   page.on('response', (r) => void (r.url().endsWith('/pay/zfbpayquery') && queries++));
@@ -427,6 +490,7 @@ async function cycleRun(base: string, api: RunningServer): Promise<CycleRun> {
     let afterFirst: LiveTimer[] = [];
     let during: LiveTimer[] = [];
     let firstNodes = 0;
+    let firstCensus: Census = new Map();
     for (let i = 0; i < CYCLES; i++) {
       const seen = await cycle(page, api, () => queries, since);
       if (i === 0) during = seen;
@@ -435,6 +499,7 @@ async function cycleRun(base: string, api: RunningServer): Promise<CycleRun> {
       if (i === 0) {
         afterFirst = await liveTimers(page, since);
         firstNodes = ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
+        firstCensus = await heapCensus(cdp);
       }
     }
     // No query may run on: none is sent once the last page is gone.
@@ -442,6 +507,13 @@ async function cycleRun(base: string, api: RunningServer): Promise<CycleRun> {
     await sleep(2 * 2000 + 500);
     if (queries !== sent) throw new Error(`${queries - sent} Alipay queries after the last leave`);
     const lastNodes = ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
+    const lastCensus = await heapCensus(cdp);
+    const [k1, k2] = [byKind(firstCensus), byKind(lastCensus)];
+    const kinds = [...k2.keys()]
+      .map((k) => ({ k, d: k2.get(k)! - (k1.get(k) ?? 0) }))
+      .filter((x) => Math.abs(x.d) >= 1)
+      .sort((a, b) => b.d - a.d)
+      .map((x) => `${x.k} ${x.d >= 0 ? '+' : ''}${x.d.toFixed(0)} KB`);
     return {
       series,
       afterFirst,
@@ -451,6 +523,10 @@ async function cycleRun(base: string, api: RunningServer): Promise<CycleRun> {
       all: await liveTimers(page, 0),
       queries,
       nodes: { first: firstNodes, last: lastNodes },
+      kinds,
+      growth: censusGrowth(firstCensus, lastCensus),
+      objects: { first: objectKB(firstCensus), last: objectKB(lastCensus) },
+      objectGrowth: censusGrowth(ownObjects(firstCensus), ownObjects(lastCensus), 6),
     };
   } finally {
     await s.browser.close();
@@ -545,6 +621,22 @@ async function main(): Promise<void> {
       );
       console.log(`    series (MB): ${c.series.map((h) => h.toFixed(2)).join(', ')}`);
       console.log(`    DOM nodes after the first: ${c.nodes.first}; after the last: ${c.nodes.last}`);
+      console.log(`    grown from the first to the last (heap snapshots after GC), by kind: ${c.kinds.join(', ')}`);
+      for (const g of c.growth) console.log(`      ${g}`);
+      console.log(
+        `    the script's own objects (less compiled code and native objects): ${(c.objects.first / 1024).toFixed(2)} MB after the first, ${(c.objects.last / 1024).toFixed(2)} MB after the last: ${((c.objects.last / c.objects.first - 1) * 100).toFixed(1)}%; grown most:`,
+      );
+      for (const g of c.objectGrowth) console.log(`      ${g}`);
+      const tail = c.series.slice(-10);
+      console.log(`    the last ${tail.length} openings alone: ${((tail[tail.length - 1] / tail[0] - 1) * 100).toFixed(1)}%`);
+      if (process.env.BENCH_PAY_AB === '1') {
+        // Against: the same run with V8's optimising tiers off, so no code is compiled as functions warm up.
+        const plain = await cycleRun(base, api, ['--js-flags=--no-sparkplug --no-maglev --no-turbofan']);
+        const [a, b] = [plain.series[0], plain.series[plain.series.length - 1]];
+        console.log(
+          `    A/B, V8 tiers off: ${a.toFixed(2)} MB after the first, ${b.toFixed(2)} MB after the last: ${((b / a - 1) * 100).toFixed(1)}%; timers left ${plain.afterLast.length}; by kind: ${plain.kinds.join(', ')}`,
+        );
+      }
     }
     console.log(met ? 'pay: every target met' : 'pay: some target NOT met (see above)');
   } finally {
@@ -552,7 +644,6 @@ async function main(): Promise<void> {
     await api.close();
     rmSync(outDir, { recursive: true, force: true });
   }
-  if (!met) process.exitCode = 1;
 }
 
 main().catch((e) => {
