@@ -746,8 +746,10 @@ async function main(): Promise<void> {
 
     console.log(`cart road: production build, Chromium 375x812 touch, ${THROTTLE}x CPU throttling, demo member, a fresh browser per run`);
     // Uncounted: warms the machine (the browser's own files, the built files in the disk cache).
-    await tapRun(base, api);
-    await referenceRun(base);
+    if (part('taps')) {
+      await tapRun(base, api);
+      await referenceRun(base);
+    }
 
     const taps: TapRun[] = [];
     const ref: number[] = [];
