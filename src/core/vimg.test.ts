@@ -46,4 +46,21 @@ describe('v-img', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect((el as HTMLElement).style.backgroundImage).toContain('https://cdn.test/a.png');
   });
+
+  it('starts no new load when a redraw keeps the address, and one when it changes', async () => {
+    const asked: string[] = [];
+    const d = createVImg({ load: (src) => (asked.push(src), Promise.resolve('https://cdn.test/' + src)) });
+    const el = document.createElement('img');
+    hook(d, 'mounted')(el, bind({ default: 'd.png', load: 'a.png' }));
+    await flush();
+    el.src = 'https://cdn.test/kept.png';
+    hook(d, 'updated')(el, bind({ default: 'd.png', load: 'a.png' }));
+    await flush();
+    expect(asked).toEqual(['a.png']);
+    expect(el.getAttribute('src')).toBe('https://cdn.test/kept.png');
+    hook(d, 'updated')(el, bind({ default: 'd.png', load: 'b.png' }));
+    await flush();
+    expect(asked).toEqual(['a.png', 'b.png']);
+    expect(el.getAttribute('src')).toBe('https://cdn.test/b.png');
+  });
 });

@@ -32,7 +32,10 @@ export function createVImg(loader: ImageLoader): ObjectDirective<Element, ImgVal
   };
   return {
     mounted: (el, b) => run(el, b.value),
-    updated: (el, b) => run(el, b.value),
+    // A list redraws its rows for many reasons; only a new address starts a new load.
+    updated: (el, b) => {
+      if (wanted.get(el) !== (b.value?.load ?? '')) run(el, b.value);
+    },
     unmounted: (el) => void wanted.delete(el),
   };
 }
