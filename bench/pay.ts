@@ -155,6 +155,7 @@ const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
   imports?: string[];
@@ -195,7 +196,7 @@ function chunkSizes(outDir: string): boolean {
       counted.add(h);
     }
     // Its own style sheet only: the shared ones (base, icons) come with other pages too.
-    const name = c.file.replace(/^assets\//, '').replace(/-[^-]+\.js$/, '');
+    const name = c.name ?? '';
     const css = (c.css ?? []).filter((f) => f.startsWith(`assets/${name}-`)).reduce((n, f) => n + gz(join(outDir, f)), 0);
     const ok = js <= CHUNK_BUDGET_KB * 1024;
     met = ok && met;
