@@ -9,7 +9,14 @@ function reply(bytes: number): string {
   const list: unknown[] = [];
   let i = 0;
   while (asciiJson({ result: true, code: 0, msg: '', data: { goods_list: list } }).length < bytes) {
-    list.push({ id: 1000 + i, goods_name: `澜启精选商品 ${i} 号`, price: (i * 137) % 10000 / 100, imgs: [`/img/goods/${i}.svg`], storage: i % 50, attr: { 颜色: '红色', 容量: 64 } });
+    list.push({
+      id: 1000 + i,
+      goods_name: `澜启精选商品 ${i} 号`,
+      price: ((i * 137) % 10000) / 100,
+      imgs: [`/img/goods/${i}.svg`],
+      storage: i % 50,
+      attr: { 颜色: '红色', 容量: 64 },
+    });
     i++;
   }
   return asciiJson({ result: true, code: 0, msg: '', data: { goods_list: list } });
@@ -47,5 +54,9 @@ const cj = { enc: time(cjEncrypt), dec: time(cjDecrypt) };
 
 const rate = (ms: number) => (mb / (ms / 1000)).toFixed(1);
 console.log(`cipher: ${(text.length / 1024).toFixed(0)} KB JSON reply`);
-console.log(`  encrypt  ${rate(ours.enc)} MB/s  (table Base64 ${rate(table.enc)} MB/s)  crypto-js ${rate(cj.enc)} MB/s  ratio ${(cj.enc / ours.enc).toFixed(1)}x`);
-console.log(`  decrypt  ${rate(ours.dec)} MB/s  (table Base64 ${rate(table.dec)} MB/s)  crypto-js ${rate(cj.dec)} MB/s  ratio ${(cj.dec / ours.dec).toFixed(1)}x`);
+console.log(
+  `  encrypt  ${rate(ours.enc)} MB/s  (table Base64 ${rate(table.enc)} MB/s)  crypto-js ${rate(cj.enc)} MB/s  ratio ${(cj.enc / ours.enc).toFixed(1)}x`,
+);
+console.log(
+  `  decrypt  ${rate(ours.dec)} MB/s  (table Base64 ${rate(table.dec)} MB/s)  crypto-js ${rate(cj.dec)} MB/s  ratio ${(cj.dec / ours.dec).toFixed(1)}x`,
+);

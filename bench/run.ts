@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv.slice(2);
 let failed = false;
-for (const f of readdirSync(dir).filter((f) => f.endsWith('.ts') && f !== 'run.ts').sort()) {
+for (const f of readdirSync(dir)
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
+  .sort()) {
   if (only.length && !only.some((o) => f.startsWith(o))) continue;
   const r = spawnSync(process.execPath, ['--import', 'tsx', dir + f], { stdio: 'inherit' });
   if (r.status !== 0) failed = true;

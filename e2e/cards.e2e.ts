@@ -42,7 +42,14 @@ test('the member adds a card with a photo and the SMS code, sees it masked in th
   page.on('console', (m) => consoleText.push(m.text()));
   await start(page);
   // As the me tab opens it: no parameters, created hidden while the waiting indicator shows.
-  await page.evaluate((id) => (window as unknown as { __lqOpen: (p: string, i: string, o: object) => void }).__lqOpen('fukuanyinhangka/fukuanyinhangka', id, { hidden: true, waiting: true }), LIST);
+  await page.evaluate(
+    (id) =>
+      (window as unknown as { __lqOpen: (p: string, i: string, o: object) => void }).__lqOpen('fukuanyinhangka/fukuanyinhangka', id, {
+        hidden: true,
+        waiting: true,
+      }),
+    LIST,
+  );
   const list = windowEl(page, LIST);
   await expect(list).toBeVisible();
   await expect(list.locator('.lq-title')).toHaveText('我的信用卡');

@@ -81,16 +81,19 @@ test('更多 leads through a sub-category to its goods; 价格 twice orders them
   const list = windowEl(page, 'chanpinliebiao-fu');
   const tiles = list.locator('[data-goods-tile]');
   await expect(tiles.first()).toBeVisible();
-  const prices = async () => (await list.locator('.goods-money').allTextContents()).map((t) => Math.round(Number(t.replace('￥', '')) * 100));
+  const prices = async () =>
+    (await list.locator('.goods-money').allTextContents()).map((t) => Math.round(Number(t.replace('￥', '')) * 100));
   await list.locator('[data-order="price"]').tap();
   await expect(list.locator('[data-arrow="1"]')).toBeVisible();
   await list.locator('[data-order="price"]').tap();
   await expect(list.locator('[data-arrow="2"]')).toBeVisible();
   await expect(list.locator('[data-order="price"]')).toHaveClass(/on/);
-  await expect.poll(async () => {
-    const p = await prices();
-    return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1] >= v);
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const p = await prices();
+      return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1] >= v);
+    })
+    .toBe(true);
   await page.screenshot({ path: 'e2e/artifacts/category-list.png', animations: 'disabled' });
 
   await tiles.first().tap();

@@ -8,7 +8,11 @@ export default async function globalSetup() {
   process.env.VITE_BASE_DEV = API_URL;
   process.env.VITE_AD_BASE = API_URL;
   process.env.VITE_CURENV = 'dev';
-  const app = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, host: '127.0.0.1', strictPort: true }, logLevel: 'warn' });
+  const app = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: APP_PORT, host: '127.0.0.1', strictPort: true },
+    logLevel: 'warn',
+  });
   await app.listen();
   return async () => {
     await app.close();

@@ -56,7 +56,10 @@ test('the tab bar comes with the first tab drawn, and within a second when that 
   // Server replies that never come: the first tab stays under its loading picture.
   const held: unknown[] = [];
   // Only the API server's paths: the app's own modules live under /src/api/ and /src/user/ too.
-  await page.route((url) => url.origin === API_URL && /^\/(user|jifen|api)\//.test(url.pathname), (route) => void held.push(route));
+  await page.route(
+    (url) => url.origin === API_URL && /^\/(user|jifen|api)\//.test(url.pathname),
+    (route) => void held.push(route),
+  );
   await page.reload();
   await expect(page.locator('.tabbar-item')).toHaveText(LABELS, { timeout: 3000 });
   await expect(windowEl(page, TABS[0]).locator('[data-goods-tile]')).toHaveCount(0);

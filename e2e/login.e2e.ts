@@ -31,7 +31,7 @@ async function expectHomeSignedIn(page: Page, uid: string | RegExp): Promise<voi
   expect(await stored(page, 'password')).toBeNull();
 }
 
-test('the me tab opens the login page; a wrong password shows the server\'s message; the demo member signs in', async ({ page }) => {
+test("the me tab opens the login page; a wrong password shows the server's message; the demo member signs in", async ({ page }) => {
   await start(page);
   const login = await openLoginFromMeTab(page);
   await page.screenshot({ path: 'e2e/artifacts/login.png', animations: 'disabled' });
@@ -86,7 +86,9 @@ async function tapPasswordLogin(login: ReturnType<typeof windowEl>): Promise<voi
   await login.getByRole('button', { name: '密码登录' }).tap();
 }
 
-test('after a reload, a second code request for the same number within 60 s shows the server\'s message and the button stays free', async ({ page }) => {
+test("after a reload, a second code request for the same number within 60 s shows the server's message and the button stays free", async ({
+  page,
+}) => {
   await start(page);
   let login = await openLoginFromMeTab(page);
   await login.getByRole('button', { name: '验证码登录' }).tap();
@@ -111,7 +113,9 @@ test('after a reload, a second code request for the same number within 60 s show
   expect(sent).toHaveLength(1);
 });
 
-test('a 999, a garbage body and a bare 0 in reply to the login each show "登录失败，请稍后再试", never "session_error"', async ({ page }) => {
+test('a 999, a garbage body and a bare 0 in reply to the login each show "登录失败，请稍后再试", never "session_error"', async ({
+  page,
+}) => {
   await start(page);
   const login = await openLoginFromMeTab(page);
   for (const kind of ['code999', 'garbage', 'zero']) {

@@ -16,7 +16,11 @@ const CARD_MEMBER = 10002;
 const hideSplash = (page: Page) => page.evaluate(() => document.getElementById('splash')?.style.setProperty('display', 'none'));
 
 const windows = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __lqWindows: () => { id: string; page: string; visible: boolean; params: Record<string, unknown> }[] }).__lqWindows());
+  page.evaluate(() =>
+    (
+      window as unknown as { __lqWindows: () => { id: string; page: string; visible: boolean; params: Record<string, unknown> }[] }
+    ).__lqWindows(),
+  );
 
 /** The app past its guide with a member signed in. */
 async function start(page: Page, uid = 10001): Promise<void> {

@@ -36,7 +36,10 @@ async function pick(page: Page, detail: ReturnType<typeof windowEl>, names: stri
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('配送至');
   for (const [i, name] of names.entries()) {
-    await sheet.locator('[data-region-row]', { hasText: new RegExp(`^${name}$`) }).first().tap();
+    await sheet
+      .locator('[data-region-row]', { hasText: new RegExp(`^${name}$`) })
+      .first()
+      .tap();
     if (i < names.length - 1) await expect(sheet.locator('[data-region-crumb]')).toHaveText(names.slice(0, i + 1).join(''));
     if (shot && i === names.length - 2) {
       await expect(sheet.locator('[data-region-row]').first()).toBeVisible();

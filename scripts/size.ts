@@ -103,7 +103,10 @@ export function startSizes(dist: string): StartSizes {
   return {
     shell: report(dist, shell),
     firstTab: report(dist, tab),
-    firstTabOnly: report(dist, [...tab].filter((f) => !shell.has(f))),
+    firstTabOnly: report(
+      dist,
+      [...tab].filter((f) => !shell.has(f)),
+    ),
     firstTabInEntry: tabChunk === entry,
   };
 }
@@ -119,9 +122,10 @@ if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith
   console.log('first load JavaScript (gzip -9 of each file):');
   list(r.shell);
   console.log(`  total ${kb(r.shell.totalGzip)} of ${BUDGET_KB} KB`);
-  if (r.firstTabInEntry) console.log('first load with the first tab\'s content (the first tab\'s page comes with the entry, so it is in the above):');
+  if (r.firstTabInEntry)
+    console.log("first load with the first tab's content (the first tab's page comes with the entry, so it is in the above):");
   else {
-    console.log('first load with the first tab\'s content, beyond the above:');
+    console.log("first load with the first tab's content, beyond the above:");
     list(r.firstTabOnly);
   }
   console.log(`  total ${kb(r.firstTab.totalGzip)} of ${FIRST_TAB_BUDGET_KB} KB`);

@@ -8,7 +8,8 @@ export const DEFAULT_ENV_FILE = fileURLToPath(new URL('../.env', import.meta.url
 
 // One assignment: an optional "export", the name, then a quoted value (which may span
 // lines) or an unquoted one that ends at the first "#".
-const LINE = /^\s*(?:export\s+)?([\w.-]+)(?:\s*=\s*?|:\s+?)(\s*'(?:\\'|[^'])*'|\s*"(?:\\"|[^"])*"|\s*`(?:\\`|[^`])*`|[^#\r\n]+)?\s*(?:#.*)?$/gm;
+const LINE =
+  /^\s*(?:export\s+)?([\w.-]+)(?:\s*=\s*?|:\s+?)(\s*'(?:\\'|[^'])*'|\s*"(?:\\"|[^"])*"|\s*`(?:\\`|[^`])*`|[^#\r\n]+)?\s*(?:#.*)?$/gm;
 
 export function parseEnv(text: string, environment: Record<string, string | undefined> = {}): Record<string, string> {
   const parsed: Record<string, string> = {};
@@ -24,10 +25,13 @@ export function parseEnv(text: string, environment: Record<string, string | unde
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(parsed)) {
     out[k] = v
-      .replace(/(?<!\\)\$\{([A-Za-z_][A-Za-z0-9_]*)\}|(?<!\\)\$([A-Za-z_][A-Za-z0-9_]*)/g, (_t, a: string | undefined, b: string | undefined) => {
-        const name = (a ?? b)!;
-        return environment[name] ?? out[name] ?? parsed[name] ?? '';
-      })
+      .replace(
+        /(?<!\\)\$\{([A-Za-z_][A-Za-z0-9_]*)\}|(?<!\\)\$([A-Za-z_][A-Za-z0-9_]*)/g,
+        (_t, a: string | undefined, b: string | undefined) => {
+          const name = (a ?? b)!;
+          return environment[name] ?? out[name] ?? parsed[name] ?? '';
+        },
+      )
       .replace(/\\\$/g, '$');
   }
   return out;

@@ -17,7 +17,10 @@ console.log(`stand-in server on ${running.url}`);
 if (args.has('--test')) console.log('test mode: control path /__test/ is open');
 
 const stop = () => {
-  running.close().then(() => process.exit(0), () => process.exit(1));
+  running.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

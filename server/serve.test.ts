@@ -12,7 +12,12 @@ let server: RunningServer;
 let root: string;
 
 /** A request with the path exactly as written: fetch would tidy "../" away first. */
-function rawGet(path: string, method = 'GET', headers: Record<string, string> = {}, body?: string): Promise<{ status: number; body: string }> {
+function rawGet(
+  path: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<{ status: number; body: string }> {
   const url = new URL(server.url);
   return new Promise((resolve, reject) => {
     const req = request({ host: url.hostname, port: url.port, path, method, headers }, (res) => {
@@ -60,7 +65,14 @@ describe('socket server', () => {
 
   it('serves files under the static folder and nothing outside it', async () => {
     expect(await rawGet('/img/a.png')).toEqual({ status: 200, body: 'PNGDATA' });
-    for (const p of ['/img/../../secret.txt', '/img/..%2f..%2fsecret.txt', '/static/%2e%2e/%2e%2e/secret.txt', '/img/..%5c..%5csecret.txt', '/img/%00', '/img/%E0%A4%A']) {
+    for (const p of [
+      '/img/../../secret.txt',
+      '/img/..%2f..%2fsecret.txt',
+      '/static/%2e%2e/%2e%2e/secret.txt',
+      '/img/..%5c..%5csecret.txt',
+      '/img/%00',
+      '/img/%E0%A4%A',
+    ]) {
       const r = await rawGet(p);
       expect(r.status, p).toBe(404);
       expect(r.body, p).not.toContain('SECRET');

@@ -21,7 +21,13 @@ describe('wire format', () => {
   it('accepts a plain JSON body and refuses bodies that are neither form', async () => {
     expect(decodeRequest(key, '{"a":"中"}')).toEqual({ ok: true, encrypted: false, fields: { a: '中' } });
     expect(decodeRequest(key, '')).toEqual({ ok: true, encrypted: false, fields: {} });
-    for (const bad of ['%%%', '{"a":', encryptText(key, '[1,2]'), encryptText(key, 'not json'), Buffer.from([0xff, 0xfe]).toString('base64')]) {
+    for (const bad of [
+      '%%%',
+      '{"a":',
+      encryptText(key, '[1,2]'),
+      encryptText(key, 'not json'),
+      Buffer.from([0xff, 0xfe]).toString('base64'),
+    ]) {
       expect(decodeRequest(key, bad).ok).toBe(false);
     }
     const h = makeHandler();

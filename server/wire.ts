@@ -5,9 +5,7 @@
 import { asciiJson, encryptText, keyBytes, rc4 } from '../src/core/rc4';
 import { decodeBase64 } from '../src/core/base64';
 
-export type DecodedBody =
-  | { ok: true; fields: Record<string, unknown>; encrypted: boolean }
-  | { ok: false; reason: string };
+export type DecodedBody = { ok: true; fields: Record<string, unknown>; encrypted: boolean } | { ok: false; reason: string };
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 

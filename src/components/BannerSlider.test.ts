@@ -29,7 +29,9 @@ function slider(pictures: string[]) {
 }
 
 describe('the banner strip', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'Date'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'Date'] }),
+  );
   afterEach(() => vi.useRealTimers());
 
   it('runs through copies of the last and the first banner, which take no taps', async () => {

@@ -18,8 +18,16 @@ describe('lq.call', () => {
   it.each<[string, Fault['kind'], Partial<{ status: string; reply: unknown; toasts: string[] }>]>([
     ['a bare 0 is a reply of its own', 'zero', { status: 'parsererror', reply: 0, toasts: [] }],
     ['garbage leaves no reply', 'garbage', { status: 'parsererror', reply: undefined, toasts: [] }],
-    ['an HTTP error page', 'http500', { status: 'error', reply: undefined, toasts: ['服务器500错误:Internal Server Error', '网络错误(ERROR)'] }],
-    ['a refusal in a 500 envelope', 'http500-envelope', { status: 'error', toasts: ['服务器500错误:Internal Server Error', '网络错误(ERROR)', '服务器内部错误'] }],
+    [
+      'an HTTP error page',
+      'http500',
+      { status: 'error', reply: undefined, toasts: ['服务器500错误:Internal Server Error', '网络错误(ERROR)'] },
+    ],
+    [
+      'a refusal in a 500 envelope',
+      'http500-envelope',
+      { status: 'error', toasts: ['服务器500错误:Internal Server Error', '网络错误(ERROR)', '服务器内部错误'] },
+    ],
   ])('%s: not ok, with the exchange status and the same toasts as ajax', async (_name, kind, want) => {
     const app = pageApp({ faults: [{ path: PATH, kind }] });
     const r = await app.lq().call(PATH, { pid: 0 });
@@ -33,7 +41,13 @@ describe('lq.call', () => {
   it('an HTTP 500 whose envelope says result true is still not ok', async () => {
     const app = pageApp({
       intercept: (req) =>
-        req.path === PATH ? { status: 500, statusText: 'Internal Server Error', body: encodeReply(app.settings.cryptKey, { result: true, code: 0, msg: '', data: [1] }, false) } : undefined,
+        req.path === PATH
+          ? {
+              status: 500,
+              statusText: 'Internal Server Error',
+              body: encodeReply(app.settings.cryptKey, { result: true, code: 0, msg: '', data: [1] }, false),
+            }
+          : undefined,
     });
     const r = await app.lq().call(PATH, { pid: 0 });
     expect([r.ok, r.status, r.data]).toEqual([false, 'error', undefined]);
@@ -43,7 +57,10 @@ describe('lq.call', () => {
   it('a time-out answers after 20 s with status timeout', async () => {
     const app = pageApp({ faults: [{ path: PATH, kind: 'timeout' }] });
     let done: unknown = null;
-    void app.lq().call(PATH, { pid: 0 }).then((r) => (done = r));
+    void app
+      .lq()
+      .call(PATH, { pid: 0 })
+      .then((r) => (done = r));
     await app.advance(19999);
     expect(done).toBeNull();
     await app.advance(1);

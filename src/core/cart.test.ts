@@ -18,7 +18,13 @@ describe('cartTotal', () => {
   ])('accepts the count as %s', async (_n, totalnum) => {
     const app = pageApp({
       intercept: (req) =>
-        req.path === PATH ? { status: 200, statusText: 'OK', body: encodeReply(app.settings.cryptKey, { result: true, code: 0, msg: '', data: { totalnum } }, false) } : undefined,
+        req.path === PATH
+          ? {
+              status: 200,
+              statusText: 'OK',
+              body: encodeReply(app.settings.cryptKey, { result: true, code: 0, msg: '', data: { totalnum } }, false),
+            }
+          : undefined,
     });
     expect(await cartTotal(app.lq())).toBe(7);
   });
@@ -31,7 +37,9 @@ describe('cartTotal', () => {
   ])('answers null for %s', async (_n, data) => {
     const app = pageApp({
       intercept: (req) =>
-        req.path === PATH ? { status: 200, statusText: 'OK', body: encodeReply(app.settings.cryptKey, { result: true, code: 0, msg: '', data }, false) } : undefined,
+        req.path === PATH
+          ? { status: 200, statusText: 'OK', body: encodeReply(app.settings.cryptKey, { result: true, code: 0, msg: '', data }, false) }
+          : undefined,
     });
     expect(await cartTotal(app.lq())).toBeNull();
   });

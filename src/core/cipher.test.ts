@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { decodeTable, encodeBase64, encodeTable } from './base64';
 import { asciiJson, decryptText, encryptText, keyBytes, rc4 } from './rc4';
 
-const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('').toUpperCase();
+const hex = (b: Uint8Array) =>
+  Array.from(b, (x) => x.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 const KEY = 'Lq!2017*mall@Key%9';
 
 describe('RC4 and Base64', () => {

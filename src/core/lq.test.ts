@@ -76,7 +76,16 @@ describe('request fields', () => {
     await lq.ajax({ url: '/x', data: { token: null, sid: undefined, extra: '中', model: 'mine' } });
     const [sent] = app.sent('/x');
     expect(Object.keys(sent)).toEqual(['sid', 'vertype', 'system', 'sv', 'model', 'ver', 'uuid', 'rt', 'token', 'device_token', 'extra']);
-    expect(sent).toMatchObject({ sid: 123, token: null, model: 'mine', extra: '中', ver: '1.3.1', vertype: '201', system: '2', device_token: null });
+    expect(sent).toMatchObject({
+      sid: 123,
+      token: null,
+      model: 'mine',
+      extra: '中',
+      ver: '1.3.1',
+      vertype: '201',
+      system: '2',
+      device_token: null,
+    });
     expect(Number.isInteger(sent.rt)).toBe(true);
   });
 

@@ -57,7 +57,6 @@ const SILENT_MSGS = new Set(['session_error', 'route not exists']);
 const DASHES = '-'.repeat(136);
 const PARSE_FAIL = '返回数据转JSON对象失败';
 
-
 export function createLq(platform: Platform, settings: Settings, pagePath = '') {
   const { store, dialogs, device, http, host, timers } = platform;
   const data = makeData(store);

@@ -13,7 +13,9 @@ export function rc4(key: Uint8Array, data: Uint8Array): Uint8Array {
   const klen = key.length;
   for (let i = 0, j = 0; i < 256; i++) {
     j = (j + s[i] + key[i % klen]) & 255;
-    const t = s[i]; s[i] = s[j]; s[j] = t;
+    const t = s[i];
+    s[i] = s[j];
+    s[j] = t;
   }
   const n = data.length;
   const out = new Uint8Array(n);
@@ -22,7 +24,8 @@ export function rc4(key: Uint8Array, data: Uint8Array): Uint8Array {
     const si = s[i];
     j = (j + si) & 255;
     const sj = s[j];
-    s[i] = sj; s[j] = si;
+    s[i] = sj;
+    s[j] = si;
     out[k] = data[k] ^ s[(si + sj) & 255];
   }
   return out;

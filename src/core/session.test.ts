@@ -22,7 +22,8 @@ function signedIn(route: (req: InProcessRequest, f: Record<string, unknown>) => 
   const app = createMemoryApp({ handler: scripted((req) => route(req, fields(req))) });
   app.start();
   const lq = app.lq();
-  for (const [k, v] of Object.entries({ sid: 's-1', token: 'tok-1', uid: 1, expired: 1, userName: '旧名', shopId: 5, authStatus: 1 })) lq.data(k, v);
+  for (const [k, v] of Object.entries({ sid: 's-1', token: 'tok-1', uid: 1, expired: 1, userName: '旧名', shopId: 5, authStatus: 1 }))
+    lq.data(k, v);
   return { app, lq };
 }
 
@@ -87,7 +88,9 @@ describe('session refresh on 999', () => {
   });
 
   it('keeps the session when the refresh fails on the network', async () => {
-    const { app, lq } = signedIn((req) => (req.path === '/user/refreshtoken' ? { status: 200, statusText: 'OK', body: '', hang: true } : enc(expired)));
+    const { app, lq } = signedIn((req) =>
+      req.path === '/user/refreshtoken' ? { status: 200, statusText: 'OK', body: '', hang: true } : enc(expired),
+    );
     await lq.ajax({ url: '/x' });
     await app.advance(20000);
     expect(lq.data('token')).toBe('tok-1');
@@ -127,7 +130,12 @@ describe('session refresh on 999', () => {
 });
 
 describe('version check and update', () => {
-  const offer = (down: string, force = 0) => ({ result: true, code: 0, msg: '', data: { new_edition: '2.0.0', down, force_update: force } });
+  const offer = (down: string, force = 0) => ({
+    result: true,
+    code: 0,
+    msg: '',
+    data: { new_edition: '2.0.0', down, force_update: force },
+  });
 
   async function check(answer: unknown, f?: number, confirm?: number) {
     const { app, lq } = signedIn(() => enc(answer));
@@ -139,14 +147,20 @@ describe('version check and update', () => {
 
   it('tells the member the version is current only when asked', async () => {
     const none = { result: false, code: 0, msg: '', data: [] };
-    expect((await check(none, 1)).dialogs.shown).toEqual([{ kind: 'alert', message: '当前版本为最新版本', title: '澜启新零售', buttons: ['确定'] }]);
+    expect((await check(none, 1)).dialogs.shown).toEqual([
+      { kind: 'alert', message: '当前版本为最新版本', title: '澜启新零售', buttons: ['确定'] },
+    ]);
     expect((await check(none)).dialogs.shown).toEqual([]);
   });
 
   it('downloads, installs and restarts for a trusted package', async () => {
     const url = `https://${settings.updateHosts[0]}/app-2.0.0.apk`;
     const app = await check(offer(url), undefined, 0);
-    expect(app.dialogs.shown[0]).toMatchObject({ kind: 'confirm', title: '更新', message: '发现新版，立即更新吗？当前版本：1.3.1，最新版本：2.0.0' });
+    expect(app.dialogs.shown[0]).toMatchObject({
+      kind: 'confirm',
+      title: '更新',
+      message: '发现新版，立即更新吗？当前版本：1.3.1，最新版本：2.0.0',
+    });
     expect(app.runtimeLog.installed).toEqual(['/downloads/app.apk']);
     expect(app.runtimeLog.restarts).toBe(1);
   });
@@ -183,7 +197,14 @@ describe('version check and update', () => {
     ['a store page on "是"', offer('https://store.example/app'), 0, ['https://store.example/app'], ['confirm'], []],
     ['"否"', offer('https://store.example/app'), 1, [], ['confirm'], []],
     ['a link that begins with .apk', offer('.apk-store'), 0, [], ['confirm'], ['更新地址无效']],
-    ['a forced package link, never downloaded', offer('https://store.example/x.apk', 1), undefined, ['https://store.example/x.apk'], ['plainAlert:当前版本已停用，请更新为新版本'], []],
+    [
+      'a forced package link, never downloaded',
+      offer('https://store.example/x.apk', 1),
+      undefined,
+      ['https://store.example/x.apk'],
+      ['plainAlert:当前版本已停用，请更新为新版本'],
+      [],
+    ],
     ['a javascript: link', offer('javascript:alert(1)'), 0, [], ['confirm'], ['更新地址无效']],
   ])('hands the system %s', async (_n, answer, choice, opened, dialogs, toasts) => {
     const app = await check(answer, undefined, choice);

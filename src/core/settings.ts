@@ -31,7 +31,10 @@ export function readSettings(env: Env): Settings {
     adBase: s('VITE_AD_BASE').replace(/\/+$/, ''),
     mapKey: s('VITE_MAP_KEY'),
     requestLog: s('VITE_REQUEST_LOG') === 'on',
-    updateHosts: s('VITE_UPDATE_HOSTS').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
+    updateHosts: s('VITE_UPDATE_HOSTS')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
   };
 }
 

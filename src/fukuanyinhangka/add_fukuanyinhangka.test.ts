@@ -9,7 +9,12 @@ import { createFukuanyinhangka } from './fukuanyinhangka.model';
 import { UNKNOWN_ERROR, createAddFukuanyinhangka, type AddFukuanyinhangkaModel } from './add_fukuanyinhangka.model';
 
 const key = testSettings().cryptKey;
-const answer = (value: unknown, delayMs = 0): InProcessResponse => ({ status: 200, statusText: 'OK', body: encodeReply(key, value), delayMs });
+const answer = (value: unknown, delayMs = 0): InProcessResponse => ({
+  status: 200,
+  statusText: 'OK',
+  body: encodeReply(key, value),
+  delayMs,
+});
 
 const ID_NO = '11010519491231002X';
 const FORM = { realname: '张三', certs_no: ID_NO, card_no: '6225880000009876', mobile: '13800138000', vcode: '123456' };
@@ -104,9 +109,14 @@ describe('add card: the submission', () => {
   it('logs nothing of the record, the photo only as its length', async () => {
     const lines: string[] = [];
     const spies = (['debug', 'log', 'info', 'warn', 'error'] as const).map((m) =>
-      vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '))),
+      vi
+        .spyOn(console, m)
+        .mockImplementation((...a: unknown[]) => void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '))),
     );
-    const { app, vm } = await setup({ requestLog: true, answers: { '/pay/cardmanage': () => answer({ result: false, code: 3, msg: '拒绝', data: '' }) } });
+    const { app, vm } = await setup({
+      requestLog: true,
+      answers: { '/pay/cardmanage': () => answer({ result: false, code: 3, msg: '拒绝', data: '' }) },
+    });
     Object.assign(vm.bankcard, FORM);
     vm.getCode();
     await photo(app, vm);
@@ -133,7 +143,9 @@ describe('add card: the SMS code', () => {
 
   it('locks at once for 60 s, counting down to 1 on one timer, and a later request restarts it', async () => {
     // The reply is slow and refused: the lock runs all the same, and nothing shows.
-    const { app, vm } = await setup({ answers: { '/user/sendmsgcode': () => answer({ result: false, code: 3, msg: '发送失败', data: '' }, 5000) } });
+    const { app, vm } = await setup({
+      answers: { '/user/sendmsgcode': () => answer({ result: false, code: 3, msg: '发送失败', data: '' }, 5000) },
+    });
     vm.bankcard.mobile = '23800238000';
     vm.getCode();
     expect(vm.countDown).toBe(60);

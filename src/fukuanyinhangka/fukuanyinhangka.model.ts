@@ -34,7 +34,6 @@ export function createFukuanyinhangka(ctx: PageContext) {
   const { lq, platform } = ctx;
   const { host, dialogs, events } = platform;
 
-
   // A load answers only if no later load has started (the add page may ask while one runs).
   let generation = 0;
   async function getBankList(): Promise<void> {

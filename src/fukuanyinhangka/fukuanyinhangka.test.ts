@@ -8,7 +8,12 @@ import type { InProcessResponse } from '../platform/memory/http';
 import { createFukuanyinhangka, type FukuanyinhangkaModel } from './fukuanyinhangka.model';
 
 const key = testSettings().cryptKey;
-const answer = (value: unknown, delayMs = 0): InProcessResponse => ({ status: 200, statusText: 'OK', body: encodeReply(key, value), delayMs });
+const answer = (value: unknown, delayMs = 0): InProcessResponse => ({
+  status: 200,
+  statusText: 'OK',
+  body: encodeReply(key, value),
+  delayMs,
+});
 const NO_REPLY: InProcessResponse = { status: 500, statusText: 'Internal Server Error', body: '' };
 
 const CARDS = [
@@ -35,7 +40,10 @@ async function setup(answers: Answers = {}, storedAuth: string | null = '7') {
   return { app, vm, answers: a };
 }
 
-const identity = (code: unknown, data: unknown = '') => () => answer({ result: code === 20001 || code === 20004, code, msg: '', data });
+const identity =
+  (code: unknown, data: unknown = '') =>
+  () =>
+    answer({ result: code === 20001 || code === 20004, code, msg: '', data });
 
 describe('credit-card list: the start and the real-name dispatch', () => {
   it('shows its window and closes the busy indicator at start', async () => {
@@ -124,7 +132,10 @@ describe('credit-card list: the cards', () => {
     const { app, vm } = await setup({
       '/user/identity': identity(20001),
       // The second load is slow and answers the old list; the third answers at once with one card.
-      '/pay/cardlist': () => (++n === 2 ? answer({ result: true, code: 1, msg: '', data: CARDS }, 500) : answer({ result: true, code: 1, msg: '', data: CARDS.slice(0, 1) })),
+      '/pay/cardlist': () =>
+        ++n === 2
+          ? answer({ result: true, code: 1, msg: '', data: CARDS }, 500)
+          : answer({ result: true, code: 1, msg: '', data: CARDS.slice(0, 1) }),
     });
     void vm.updateList();
     void vm.updateList();

@@ -35,7 +35,8 @@ async function setup(o: Setup = {}) {
       const a = queue[req.path]?.shift();
       if (a === undefined) return undefined;
       if (a === 'hang') return { status: 200, statusText: 'OK', body: '', hang: true };
-      const { delay, value } = typeof a === 'object' && 'delay' in a ? (a as { delay: number; value: Record<string, unknown> | 'none' }) : { delay: 0, value: a };
+      const { delay, value } =
+        typeof a === 'object' && 'delay' in a ? (a as { delay: number; value: Record<string, unknown> | 'none' }) : { delay: 0, value: a };
       const body = value === 'none' ? 'garbage' : encodeReply(app.settings.cryptKey, value);
       return { status: 200, statusText: 'OK', body, delayMs: delay };
     },
@@ -82,7 +83,9 @@ describe('the page', () => {
 
 describe('WeChat', () => {
   it('pays once for a double tap, confirms with the server, then says so and opens the result page', async () => {
-    const { app, vm, alerts } = await setup({ answers: { '/pay/payorder': [ok(WX_DATA)], '/pay/appsuccess': [{ delay: 500, value: ok() }] } });
+    const { app, vm, alerts } = await setup({
+      answers: { '/pay/payorder': [ok(WX_DATA)], '/pay/appsuccess': [{ delay: 500, value: ok() }] },
+    });
     app.payment.script = ['hold'];
     void vm.confirm();
     void vm.confirm();
@@ -108,7 +111,7 @@ describe('WeChat', () => {
     expect(vm.confirm.busy).toBe(false);
   });
 
-  it('a refused confirmation shows the server\'s word and no success', async () => {
+  it("a refused confirmation shows the server's word and no success", async () => {
     const { app, tap, alerts } = await setup({ answers: { '/pay/payorder': [ok(WX_DATA)], '/pay/appsuccess': [refused('支付未完成')] } });
     await tap();
     expect(app.dialogs.messages).toEqual(['支付未完成']);
@@ -229,7 +232,9 @@ describe('Alipay', () => {
       },
     ],
   ])('%s stops the query', async (_n, act) => {
-    const { app, vm, tap } = await setup({ answers: { '/pay/payorder': [ok(ZFB_DATA), ok(WX_DATA)], '/pay/zfbpayquery': Array(20).fill(query(false)) } });
+    const { app, vm, tap } = await setup({
+      answers: { '/pay/payorder': [ok(ZFB_DATA), ok(WX_DATA)], '/pay/zfbpayquery': Array(20).fill(query(false)) },
+    });
     vm.paytype = 'alipay';
     await tap();
     await app.advance(4000);
@@ -241,7 +246,10 @@ describe('Alipay', () => {
 
   it('a paid answer that comes after a new payment has stopped its query is dropped', async () => {
     const { app, vm, tap, alerts } = await setup({
-      answers: { '/pay/payorder': [ok(ZFB_DATA), ok({ ...ZFB_DATA, orderNo: 'Z9002' })], '/pay/zfbpayquery': [{ delay: 1500, value: query(true) }, ...Array(5).fill(query(false))] },
+      answers: {
+        '/pay/payorder': [ok(ZFB_DATA), ok({ ...ZFB_DATA, orderNo: 'Z9002' })],
+        '/pay/zfbpayquery': [{ delay: 1500, value: query(true) }, ...Array(5).fill(query(false))],
+      },
     });
     vm.paytype = 'alipay';
     await tap();
@@ -290,7 +298,10 @@ describe('the card path', () => {
     ['the password check without an answer', ok([CARD]), 'none', [], WIN.yinlianfukuanByPath, PAGES.yinlianfukuan],
   ])('%s', async (_n, cards, password, messages, id, page) => {
     const { app, tap, alerts } = await setup({
-      answers: { '/pay/cardlist': [{ delay: 300, value: cards as Record<string, unknown> }], '/user/wkzfpassword': [{ delay: 600, value: password as Record<string, unknown> }] },
+      answers: {
+        '/pay/cardlist': [{ delay: 300, value: cards as Record<string, unknown> }],
+        '/user/wkzfpassword': [{ delay: 600, value: password as Record<string, unknown> }],
+      },
     });
     const vm = app.model<QuzhifuModel>(WIN.quzhifu);
     vm.paytype = 'yinlianpay';
@@ -363,7 +374,10 @@ describe('against the stand-in server', () => {
     expect(r.ok).toBe(true);
     const d = r.data!;
     // The page's price is only shown: the server charges the order's own amount.
-    const vm = await app.open<QuzhifuModel>(PAGES.quzhifu, { id: WIN.quzhifu, params: { order_id: d.id, price: '0.01', paytitle: '澜启X1智能手机', paycode: 1 } });
+    const vm = await app.open<QuzhifuModel>(PAGES.quzhifu, {
+      id: WIN.quzhifu,
+      params: { order_id: d.id, price: '0.01', paytitle: '澜启X1智能手机', paycode: 1 },
+    });
     const order = () => app.server.state.orders.find((o) => o.id === d.id)!;
     return { app, vm, order, id: d.id };
   }

@@ -41,7 +41,13 @@ export function createLogin(ctx: PageContext) {
     const r = await lq.call(
       '/user/login',
       // Both fields go whatever the mode: the server reads the one the action names.
-      { action: action.value, mobile: mobile.value, password: password.value, code: verification.value, deviceToken: lq.data('deviceToken') },
+      {
+        action: action.value,
+        mobile: mobile.value,
+        password: password.value,
+        code: verification.value,
+        deviceToken: lq.data('deviceToken'),
+      },
       { showMsg: false },
     );
     finishSignIn(lq, dialogs, r, () => {

@@ -30,7 +30,8 @@ const KEY = testSettings().cryptKey;
 
 /** Answers `path` with a refusal of its own, as the server's limits do. */
 const refusing = (path: string, msg: string, code = 1): Pick<PageAppOptions, 'intercept'> => ({
-  intercept: (req) => (req.path === path ? { status: 200, statusText: 'OK', body: encodeReply(KEY, { result: false, code, msg, data: '' }) } : undefined),
+  intercept: (req) =>
+    req.path === path ? { status: 200, statusText: 'OK', body: encodeReply(KEY, { result: false, code, msg, data: '' }) } : undefined,
 });
 
 describe('login page', () => {
@@ -49,10 +50,28 @@ describe('login page', () => {
     spy.mockRestore();
 
     expect(written).toEqual(LOGIN_KEYS.map(([key]) => key));
-    expect(written).toEqual(['uid', 'sid', 'token', 'expired', 'userPhoto', 'userMobile', 'userName', 'userSex', 'userType', 'shopId', 'authStatus']);
+    expect(written).toEqual([
+      'uid',
+      'sid',
+      'token',
+      'expired',
+      'userPhoto',
+      'userMobile',
+      'userName',
+      'userSex',
+      'userType',
+      'shopId',
+      'authStatus',
+    ]);
     const lq = app.lq();
     expect(lq.isLogin()).toBe(true);
-    expect([lq.data('uid'), lq.data('userMobile'), lq.data('userName'), lq.data('shopId'), lq.data('authStatus')]).toEqual([10001, 13800138000, '演示会员', 0, 1]);
+    expect([lq.data('uid'), lq.data('userMobile'), lq.data('userName'), lq.data('shopId'), lq.data('authStatus')]).toEqual([
+      10001,
+      13800138000,
+      '演示会员',
+      0,
+      1,
+    ]);
     expect(server.state.sessions.find(lq.data('sid'), lq.data('token'))).toMatchObject({ uid: 10001, deviceToken: 'push-9' });
     expect(app.store.map.has('password')).toBe(false);
     expect(gohome).toHaveBeenCalledTimes(1);
@@ -73,7 +92,7 @@ describe('login page', () => {
     expect(app.top()).toBe('asker');
   });
 
-  it('shows the server\'s refusal and writes nothing', async () => {
+  it("shows the server's refusal and writes nothing", async () => {
     const { app, openLogin } = setup();
     const vm = openLogin(1);
     vm.mobile = '13800138000';
@@ -96,7 +115,10 @@ describe('login page', () => {
     const { app, openLogin } = setup({
       intercept: (req) => {
         if (req.path !== '/user/login') return undefined;
-        const data = { token_data: { sid, token, expired: 1900000000 }, user_info: { uid: 10001, mobile: '13800138000', nickname: '演示会员' } };
+        const data = {
+          token_data: { sid, token, expired: 1900000000 },
+          user_info: { uid: 10001, mobile: '13800138000', nickname: '演示会员' },
+        };
         return { status: 200, statusText: 'OK', body: encodeReply(KEY, { result: true, code: 0, msg: '登录成功', data }) };
       },
     });
@@ -315,7 +337,11 @@ describe('a sign-in that goes wrong', () => {
     ['a bare 0', { path: '/user/login', kind: 'zero' }, [LOGIN_FAILED]],
     ['a plain bare 0', { path: '/user/login', kind: 'zero', plain: true }, [LOGIN_FAILED]],
     ['an HTTP 500', { path: '/user/login', kind: 'http500' }, ['服务器500错误:Internal Server Error', '网络错误(ERROR)']],
-    ['an HTTP 500 with a refusal', { path: '/user/login', kind: 'http500-envelope' }, ['服务器500错误:Internal Server Error', '网络错误(ERROR)', '服务器内部错误']],
+    [
+      'an HTTP 500 with a refusal',
+      { path: '/user/login', kind: 'http500-envelope' },
+      ['服务器500错误:Internal Server Error', '网络错误(ERROR)', '服务器内部错误'],
+    ],
   ])('%s', async (_n, fault, messages) => {
     const app = await tryLogin({ faults: [fault] });
     expect(app.dialogs.messages).toEqual(messages);
@@ -339,8 +365,8 @@ describe('a sign-in that goes wrong', () => {
   it.each<[string, PageAppOptions['faults'] | undefined, Pick<PageAppOptions, 'intercept'>, string[]]>([
     ['a 999', [{ path: '/user/login', kind: 'code999' }], {}, [LOGIN_FAILED]],
     ['a bare 0', [{ path: '/user/login', kind: 'zero' }], {}, [LOGIN_FAILED]],
-    ['the server\'s refusal', undefined, refusing('/user/login', '密码错误次数过多，请15分钟后再试'), ['密码错误次数过多，请15分钟后再试']],
-  ])('registration\'s follow-up login: %s, and the account exists', async (_n, faults, o, messages) => {
+    ["the server's refusal", undefined, refusing('/user/login', '密码错误次数过多，请15分钟后再试'), ['密码错误次数过多，请15分钟后再试']],
+  ])("registration's follow-up login: %s, and the account exists", async (_n, faults, o, messages) => {
     const { app, openLogin, lastCode } = setup({ faults, ...o });
     openLogin().reg();
     const vm = app.model<ReturnType<typeof createReg>>(WIN.reg);
@@ -361,27 +387,34 @@ describe('a sign-in that goes wrong', () => {
 describe('code requests the server refuses', () => {
   const pages: [string, (app: ReturnType<typeof setup>) => Record<string, any>][] = [
     ['login', ({ openLogin }) => Object.assign(openLogin(), { mobile: '13800138000' })],
-    ['registration', ({ app, openLogin }) => (openLogin().reg(), Object.assign(app.model(WIN.reg), { mobile: '13700137000', passwordFirst: 'abc12345', passwordAgain: 'abc12345' }))],
+    [
+      'registration',
+      ({ app, openLogin }) => (
+        openLogin().reg(),
+        Object.assign(app.model(WIN.reg), { mobile: '13700137000', passwordFirst: 'abc12345', passwordAgain: 'abc12345' })
+      ),
+    ],
     ['recovery', ({ app, openLogin }) => (openLogin().forget(), Object.assign(app.model(WIN.forget), { mobile: '13800138000' }))],
   ];
 
-  it.each(pages.flatMap(([page, open]) => ['验证码发送过于频繁，请60秒后再试', '今日验证码发送次数已达上限，请明天再试'].map((msg) => [page, msg, open] as const)))(
-    'on the %s page "%s" shows, and the button stays free',
-    async (_page, msg, open) => {
-      const t = setup(refusing('/user/sendmsgcode', msg));
-      const vm = open(t);
-      await vm.getVerification();
-      expect(t.app.dialogs.toasts).toEqual([{ message: msg, inPage: true }]);
-      expect([vm.isGetCode, vm.getCodeTip]).toEqual([false, '获取验证码']);
-      await t.app.advance(1000);
-      expect(vm.getCodeTip).toBe('获取验证码');
-      // The next tap asks again.
-      await vm.getVerification();
-      expect(t.sent('/user/sendmsgcode')).toHaveLength(2);
-    },
-  );
+  it.each(
+    pages.flatMap(([page, open]) =>
+      ['验证码发送过于频繁，请60秒后再试', '今日验证码发送次数已达上限，请明天再试'].map((msg) => [page, msg, open] as const),
+    ),
+  )('on the %s page "%s" shows, and the button stays free', async (_page, msg, open) => {
+    const t = setup(refusing('/user/sendmsgcode', msg));
+    const vm = open(t);
+    await vm.getVerification();
+    expect(t.app.dialogs.toasts).toEqual([{ message: msg, inPage: true }]);
+    expect([vm.isGetCode, vm.getCodeTip]).toEqual([false, '获取验证码']);
+    await t.app.advance(1000);
+    expect(vm.getCodeTip).toBe('获取验证码');
+    // The next tap asks again.
+    await vm.getVerification();
+    expect(t.sent('/user/sendmsgcode')).toHaveLength(2);
+  });
 
-  it('a second page for the same number within 60 s gets the server\'s own refusal', async () => {
+  it("a second page for the same number within 60 s gets the server's own refusal", async () => {
     const { app, openLogin } = setup();
     const first = Object.assign(openLogin(), { mobile: '13800138000' });
     await first.getVerification();

@@ -45,7 +45,11 @@ export function createReg(ctx: PageContext) {
     const registered = await lq.call('/user/reg', { mobile: number, code: verification.value, password, type: 1 });
     if (!registered.ok) return;
     dialogs.showBusy('正在登陆');
-    const r = await lq.call('/user/login', { action: 'password', mobile: number, password, deviceToken: lq.data('deviceToken') }, { showMsg: false });
+    const r = await lq.call(
+      '/user/login',
+      { action: 'password', mobile: number, password, deviceToken: lq.data('deviceToken') },
+      { showMsg: false },
+    );
     finishSignIn(lq, dialogs, r, () => {
       // A new member always starts on the first tab; the login page beneath is done with too.
       goHome(host);

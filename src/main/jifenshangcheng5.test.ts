@@ -12,7 +12,16 @@ const CATS = [
   { id: 22, name: '数码', img: '' },
   { id: 23, name: '居家', img: '' },
 ];
-const tile = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: 'p' + id, img: '', price: '1.00', jifen: 10, status: 1, storage: 5, ...extra });
+const tile = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: 'p' + id,
+  img: '',
+  price: '1.00',
+  jifen: 10,
+  status: 1,
+  storage: 5,
+  ...extra,
+});
 const good = (data: unknown) => ({ result: true, code: 0, msg: '', data });
 const refused = { result: false, code: 1, msg: '没有更多商品了', data: '' };
 
@@ -26,7 +35,8 @@ async function setup(o: { cats?: () => Answer; goods?: (cate: number, page: numb
       const f = app.sent(req.path).at(-1) ?? {};
       let a: Answer;
       if (req.path === '/user/catelist') a = o.cats ? o.cats() : good(CATS);
-      else if (req.path === '/jifen/goodslist') a = o.goods ? o.goods(Number(f.cate_id), Number(f.page)) : good({ [f.cate_id]: [tile(Number(f.cate_id) * 100 + Number(f.page))] });
+      else if (req.path === '/jifen/goodslist')
+        a = o.goods ? o.goods(Number(f.cate_id), Number(f.page)) : good({ [f.cate_id]: [tile(Number(f.cate_id) * 100 + Number(f.page))] });
       else return undefined;
       const late = a && typeof a === 'object' && 'late' in a ? (a as { late: number; reply: unknown }) : { late: 0, reply: a };
       return { status: 200, statusText: 'OK', body: encodeReply(key, late.reply), delayMs: late.late };
@@ -145,7 +155,8 @@ describe('the points mall content', () => {
 
   it('a switch lists page 1 of the new category; a late reply of the old one is dropped, and paging appends in order', async () => {
     const { app, vm, asked, ids } = await setup({
-      goods: (cate, page) => (cate === 21 && page === 2 ? { late: 300, reply: good({ 21: [tile(2102)] }) } : good({ [cate]: [tile(cate * 100 + page)] })),
+      goods: (cate, page) =>
+        cate === 21 && page === 2 ? { late: 300, reply: good({ 21: [tile(2102)] }) } : good({ [cate]: [tile(cate * 100 + page)] }),
     });
     vm.loader.pullUp();
     void vm.switchTo(1);
@@ -262,9 +273,17 @@ describe('the points mall content', () => {
       vm.loader.pullUp();
       await app.flush();
     }
-    expect({ tiles: vm.pageTiles(long).length, finished: vm.loader.view.finished, box: vm.emptyBox(long) }).toEqual({ tiles: 25, finished: true, box: false });
+    expect({ tiles: vm.pageTiles(long).length, finished: vm.loader.view.finished, box: vm.emptyBox(long) }).toEqual({
+      tiles: 25,
+      finished: true,
+      box: false,
+    });
     const empty = vm.types.findIndex((t) => t.name === '限时兑换');
     await vm.switchTo(empty);
-    expect({ tiles: vm.pageTiles(empty), box: vm.emptyBox(empty), finished: vm.loader.view.finished }).toEqual({ tiles: [], box: true, finished: false });
+    expect({ tiles: vm.pageTiles(empty), box: vm.emptyBox(empty), finished: vm.loader.view.finished }).toEqual({
+      tiles: [],
+      box: true,
+      finished: false,
+    });
   });
 });

@@ -94,7 +94,11 @@ export function createChanpinliebiaoFu(ctx: PageContext) {
 
   function commodityDetails(g: GoodsCard): void {
     if (g.id === undefined || g.id === null) return;
-    host.open(PAGES.chanpinxiangqing, WIN.chanpinxiangqing, { params: { data: g.id, varieties: 'shangcheng' }, hidden: true, waiting: true });
+    host.open(PAGES.chanpinxiangqing, WIN.chanpinxiangqing, {
+      params: { data: g.id, varieties: 'shangcheng' },
+      hidden: true,
+      waiting: true,
+    });
   }
 
   /** The first picture of a tile; an empty list or a null first entry shows the default. */

@@ -45,11 +45,48 @@ describe('the category goods list', () => {
   });
 
   it.each([
-    ['价格 three times', ['jiage', 'jiage', 'jiage'], [['price', 'ASC'], ['price', 'DESC'], ['price', 'ASC']], [true, false, true]],
-    ['销量 after a descending price, then 价格', ['jiage', 'jiage', 'xiaoliang', 'jiage'], [['price', 'ASC'], ['price', 'DESC'], ['sold', 'DESC'], ['price', 'ASC']], [true, false, true, true]],
+    [
+      '价格 three times',
+      ['jiage', 'jiage', 'jiage'],
+      [
+        ['price', 'ASC'],
+        ['price', 'DESC'],
+        ['price', 'ASC'],
+      ],
+      [true, false, true],
+    ],
+    [
+      '销量 after a descending price, then 价格',
+      ['jiage', 'jiage', 'xiaoliang', 'jiage'],
+      [
+        ['price', 'ASC'],
+        ['price', 'DESC'],
+        ['sold', 'DESC'],
+        ['price', 'ASC'],
+      ],
+      [true, false, true, true],
+    ],
     ['新品 at start', ['xinpin'], [['time', 'ASC']], [true]],
-    ['新品 after 销量, then 价格', ['xiaoliang', 'xinpin', 'jiage'], [['sold', 'DESC'], ['time', 'DESC'], ['price', 'ASC']], [true, true, true]],
-    ['价格 after 新品 starts again ascending', ['jiage', 'xinpin', 'jiage'], [['price', 'ASC'], ['time', 'ASC'], ['price', 'ASC']], [true, true, true]],
+    [
+      '新品 after 销量, then 价格',
+      ['xiaoliang', 'xinpin', 'jiage'],
+      [
+        ['sold', 'DESC'],
+        ['time', 'DESC'],
+        ['price', 'ASC'],
+      ],
+      [true, true, true],
+    ],
+    [
+      '价格 after 新品 starts again ascending',
+      ['jiage', 'xinpin', 'jiage'],
+      [
+        ['price', 'ASC'],
+        ['time', 'ASC'],
+        ['price', 'ASC'],
+      ],
+      [true, true, true],
+    ],
   ] as const)('%s', async (_name, taps, sent, arrows) => {
     const { app, vm, orders } = await setup(() => goodsPage([1]));
     const seen: boolean[] = [];
@@ -84,11 +121,19 @@ describe('the category goods list', () => {
     vm.loader.pullUp();
     await app.flush();
     expect(vm.loader.view.finished).toBe(false);
-    expect(orders().slice(-3).map((o) => o[2])).toEqual([1, 2, 3]);
+    expect(
+      orders()
+        .slice(-3)
+        .map((o) => o[2]),
+    ).toEqual([1, 2, 3]);
   });
 
   it('drops a late pull-up after an order tap, and a pull-up ends only once its reply is handled, so pages append in order', async () => {
-    const { app, vm } = await setup((f) => (f.sort_type === 'sort' && f.page === 2 ? { late: 800, reply: goodsPage([9]) } : goodsPage([f.page * 10 + (f.sort_type === 'sort' ? 0 : 1)])));
+    const { app, vm } = await setup((f) =>
+      f.sort_type === 'sort' && f.page === 2
+        ? { late: 800, reply: goodsPage([9]) }
+        : goodsPage([f.page * 10 + (f.sort_type === 'sort' ? 0 : 1)]),
+    );
     vm.loader.pullUp();
     await app.advance(100);
     expect(vm.loader.view.up).toBe(true);
@@ -129,6 +174,10 @@ describe('the category goods list', () => {
 
     await app.open(PAGES.chanpinliebiao, { id: WIN.chanpinliebiao, params: { cate_id: 902, name: '空' } });
     const empty = app.model<ChanpinliebiaoFuModel>(WIN.chanpinliebiaoFu);
-    expect({ kong: empty.kong, finished: empty.loader.view.finished, loading: empty.jiazaizhong }).toEqual({ kong: true, finished: true, loading: false });
+    expect({ kong: empty.kong, finished: empty.loader.view.finished, loading: empty.jiazaizhong }).toEqual({
+      kong: true,
+      finished: true,
+      loading: false,
+    });
   });
 });

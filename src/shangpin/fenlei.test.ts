@@ -26,7 +26,10 @@ async function setup(tree: Record<string, { reply: unknown; ms?: number }>) {
 describe('the category browser', () => {
   it('asks both panes with level 2 and fills the right pane for the first entry', async () => {
     const { app, vm } = await setup({ 0: { reply: good([cat(1), cat(2)]) }, 1: { reply: good([cat(11), cat(12)]) } });
-    expect(app.sent('/user/catelist')).toEqual([expect.objectContaining({ pid: 0, level: 2 }), expect.objectContaining({ pid: 1, level: 2 })]);
+    expect(app.sent('/user/catelist')).toEqual([
+      expect.objectContaining({ pid: 0, level: 2 }),
+      expect.objectContaining({ pid: 1, level: 2 }),
+    ]);
     expect(vm.listContent.map((c) => c.id)).toEqual([11, 12]);
     vm.scrollList(vm.listContent[1]);
     expect(app.win(WIN.chanpinliebiao)).toMatchObject({ page: PAGES.chanpinliebiao, params: { cate_id: 12, name: 'c12' } });

@@ -10,7 +10,10 @@ const good = (data: unknown) => ({ result: true, code: 0, msg: '', data });
 const card = (id: number) => ({ id, name: 'g' + id, price: '1.00', jifen: 1, imgs: [], img: '' });
 
 /** The search page for `catalog` over scripted replies (`answer(path, keyword)`, with an optional delay). */
-async function setup(params: Record<string, unknown>, answer: (path: string, keyword: string) => unknown | { late: number; reply: unknown }) {
+async function setup(
+  params: Record<string, unknown>,
+  answer: (path: string, keyword: string) => unknown | { late: number; reply: unknown },
+) {
   const app: ReturnType<typeof pageApp> = pageApp({
     pages: { [PAGES.sousuo]: createSousuo },
     intercept: (req) => {
@@ -30,19 +33,22 @@ describe('the search page', () => {
     ['jifen', { catalog: 'jifen' }, '/jifen/goodslist', 'jifen'],
     ['another catalogue', { catalog: 'vip' }, '/jifen/goodslist', 'jifen'],
     ['no catalogue', {}, '/jifen/goodslist', 'jifen'],
-  ])('with %s asks %s with cate_id 0, the keyword as typed and no page, and opens the bare detail window', async (_n, params, path, varieties) => {
-    const { app, vm } = await setup(params, (p) => good(p === '/user/goodslist' ? { goods_list: [card(5)] } : { 0: [card(6)] }));
-    vm.searchName = ' 杯 ';
-    await vm.search();
-    expect(app.sent(path)).toEqual([expect.objectContaining({ cate_id: 0, keyword: ' 杯 ' })]);
-    expect(app.sent(path)[0]).not.toHaveProperty('page');
-    const shown = path === '/user/goodslist' ? vm.goods : vm.list;
-    expect([vm.goods.length + vm.list.length, shown.length, vm.jiazaizhong]).toEqual([1, 1, false]);
-    vm.openGoods(shown[0]);
-    const w = app.win(WIN.chanpinxiangqingSearch)!;
-    expect([w.page, w.params, w.visible]).toEqual([PAGES.chanpinxiangqing, { data: shown[0].id, varieties }, true]);
-    expect(app.dialogs.toasts).toEqual([]);
-  });
+  ])(
+    'with %s asks %s with cate_id 0, the keyword as typed and no page, and opens the bare detail window',
+    async (_n, params, path, varieties) => {
+      const { app, vm } = await setup(params, (p) => good(p === '/user/goodslist' ? { goods_list: [card(5)] } : { 0: [card(6)] }));
+      vm.searchName = ' 杯 ';
+      await vm.search();
+      expect(app.sent(path)).toEqual([expect.objectContaining({ cate_id: 0, keyword: ' 杯 ' })]);
+      expect(app.sent(path)[0]).not.toHaveProperty('page');
+      const shown = path === '/user/goodslist' ? vm.goods : vm.list;
+      expect([vm.goods.length + vm.list.length, shown.length, vm.jiazaizhong]).toEqual([1, 1, false]);
+      vm.openGoods(shown[0]);
+      const w = app.win(WIN.chanpinxiangqingSearch)!;
+      expect([w.page, w.params, w.visible]).toEqual([PAGES.chanpinxiangqing, { data: shown[0].id, varieties }, true]);
+      expect(app.dialogs.toasts).toEqual([]);
+    },
+  );
 
   it('an empty keyword sends nothing; "未找到商品" shows only when result is not true', async () => {
     const replies: Record<string, unknown> = {
@@ -63,7 +69,9 @@ describe('the search page', () => {
 
   it('shows only the last search, and brings the keyboard up 100 ms after ready with the focus 200 ms later', async () => {
     const { app, vm } = await setup({ catalog: 'shangcheng' }, (_p, k) =>
-      k === 'slow' ? { late: 500, reply: good({ goods_list: [card(1)] }) } : { late: 0, reply: { result: false, code: 1, msg: '', data: '' } },
+      k === 'slow'
+        ? { late: 500, reply: good({ goods_list: [card(1)] }) }
+        : { late: 0, reply: { result: false, code: 1, msg: '', data: '' } },
     );
     expect(app.keyboard.shown).toEqual([]);
     await app.advance(100);

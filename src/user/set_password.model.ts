@@ -37,7 +37,8 @@ export function createSetPassword(ctx: PageContext) {
   async function datas() {
     const fresh = await digest.md5Hex(newPassword.value);
     if (action.value === 'set') return { action: 'set' as const, new_password: fresh };
-    if (resetType.value === 'byPassword') return { action: 'reset' as const, new_password: fresh, old_password: await digest.md5Hex(oldPassword.value) };
+    if (resetType.value === 'byPassword')
+      return { action: 'reset' as const, new_password: fresh, old_password: await digest.md5Hex(oldPassword.value) };
     return { action: 'forget' as const, new_password: fresh, code: validateCode.value, mobile: phone.value };
   }
 

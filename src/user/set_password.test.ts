@@ -10,7 +10,9 @@ const MD5_123456 = 'e10adc3949ba59abbe56e057f20f883e';
 
 type Vm = ReturnType<typeof createSetPassword>;
 
-async function setup(opts: { payPassword?: string; action?: string; id?: string; checkFails?: boolean; intercept?: PageAppOptions['intercept'] } = {}) {
+async function setup(
+  opts: { payPassword?: string; action?: string; id?: string; checkFails?: boolean; intercept?: PageAppOptions['intercept'] } = {},
+) {
   const app = pageApp({
     member: true,
     intercept: opts.intercept,
@@ -39,8 +41,16 @@ describe('payment password page', () => {
   });
 
   it.each<[unknown, boolean]>([
-    [false, true], [0, true], ['0', true], ['', true], [[], true],
-    [true, false], [1, false], ['1', false], [null, false], [{}, false],
+    [false, true],
+    [0, true],
+    ['0', true],
+    ['', true],
+    [[], true],
+    [true, false],
+    [1, false],
+    ['1', false],
+    [null, false],
+    [{}, false],
   ])('the check answer %j means no password: %s', (data, none) => {
     expect(meansNoPassword(data)).toBe(none);
   });
@@ -72,11 +82,21 @@ describe('payment password page', () => {
     ['set', 'byPassword', { newPassword: '123456', confirmPassword: '' }, '请输入6位的数字密码'],
     ['set', 'byPassword', { newPassword: '123456', confirmPassword: '654321' }, '两次输入的密码不相同，请重新输入'],
     ['reset', 'byPhone', { phone: '', validateCode: '', newPassword: 'x' }, '请输入正确的手机号码'],
-    ['reset', 'byPhone', { phone: '1380013800', validateCode: '1234', newPassword: '123456', confirmPassword: '123456' }, '请输入正确的手机号码'],
+    [
+      'reset',
+      'byPhone',
+      { phone: '1380013800', validateCode: '1234', newPassword: '123456', confirmPassword: '123456' },
+      '请输入正确的手机号码',
+    ],
     ['reset', 'byPhone', { phone: '10000000000', validateCode: '', newPassword: '123456', confirmPassword: '123456' }, '请输入验证码'],
     ['reset', 'byPassword', { oldPassword: '', newPassword: '123456', confirmPassword: '123456' }, '请输入6位的数字密码'],
     ['reset', 'byPassword', { oldPassword: '111111', newPassword: '1234567', confirmPassword: '1234567' }, '请输入6位的数字密码'],
-    ['reset', 'byPhone', { phone: '13800138000', validateCode: '1', newPassword: '123456', confirmPassword: '123457' }, '两次输入的密码不相同，请重新输入'],
+    [
+      'reset',
+      'byPhone',
+      { phone: '13800138000', validateCode: '1', newPassword: '123456', confirmPassword: '123457' },
+      '两次输入的密码不相同，请重新输入',
+    ],
   ])('in %s mode (%s) stops with the first failed check: %o', async (action, resetType, fields, message) => {
     const { app, vm, saved } = await setup({ action: 'reset', payPassword: '111111' });
     await app.flush();
@@ -117,7 +137,9 @@ describe('payment password page', () => {
     await app.flush();
     Object.assign(vm, { oldPassword: '111111', newPassword: '123456', confirmPassword: '123456' });
     await vm.sendData();
-    expect(saved()).toEqual([{ ...saved()[0], action: 'reset', old_password: await app.platform().digest.md5Hex('111111'), new_password: MD5_123456 }]);
+    expect(saved()).toEqual([
+      { ...saved()[0], action: 'reset', old_password: await app.platform().digest.md5Hex('111111'), new_password: MD5_123456 },
+    ]);
     expect(app.dialogs.shown.map((d) => d.message)).toEqual(['密码设置成功']);
   });
 
@@ -158,21 +180,27 @@ describe('payment password page', () => {
     expect(vm.countDown).toBe(0);
   });
 
-  it.each(['验证码发送过于频繁，请60秒后再试', '今日验证码发送次数已达上限，请明天再试'])('shows the refusal "%s" of a code request and starts no lock', async (msg) => {
-    const key = testSettings().cryptKey;
-    const { app, vm } = await setup({
-      action: 'reset',
-      payPassword: '111111',
-      intercept: (req) => (req.path === '/user/sendmsgcode' ? { status: 200, statusText: 'OK', body: encodeReply(key, { result: false, code: 1, msg, data: '' }) } : undefined),
-    });
-    await app.flush();
-    Object.assign(vm, { resetType: 'byPhone', phone: '13800138000' });
-    await vm.getCode();
-    expect(app.dialogs.toasts).toEqual([{ message: msg, inPage: false }]);
-    expect([vm.countDown, vm.countDownText, vm.isGetCodeDisabled]).toEqual([0, '', false]);
-    await vm.getCode();
-    expect(app.sent('/user/sendmsgcode')).toHaveLength(2);
-  });
+  it.each(['验证码发送过于频繁，请60秒后再试', '今日验证码发送次数已达上限，请明天再试'])(
+    'shows the refusal "%s" of a code request and starts no lock',
+    async (msg) => {
+      const key = testSettings().cryptKey;
+      const { app, vm } = await setup({
+        action: 'reset',
+        payPassword: '111111',
+        intercept: (req) =>
+          req.path === '/user/sendmsgcode'
+            ? { status: 200, statusText: 'OK', body: encodeReply(key, { result: false, code: 1, msg, data: '' }) }
+            : undefined,
+      });
+      await app.flush();
+      Object.assign(vm, { resetType: 'byPhone', phone: '13800138000' });
+      await vm.getCode();
+      expect(app.dialogs.toasts).toEqual([{ message: msg, inPage: false }]);
+      expect([vm.countDown, vm.countDownText, vm.isGetCodeDisabled]).toEqual([0, '', false]);
+      await vm.getCode();
+      expect(app.sent('/user/sendmsgcode')).toHaveLength(2);
+    },
+  );
 
   it('shows each refusal of wrong old passwords, then the lock, which refuses the right one too', async () => {
     const { app, vm, saved } = await setup({ action: 'reset', payPassword: '111111' });
@@ -182,7 +210,11 @@ describe('payment password page', () => {
     vm.oldPassword = '111111';
     await vm.sendData();
     expect(saved()).toHaveLength(6);
-    expect(app.dialogs.messages).toEqual([...Array(4).fill('支付密码错误'), '支付密码错误次数过多，请稍后再试', '支付密码错误次数过多，请稍后再试']);
+    expect(app.dialogs.messages).toEqual([
+      ...Array(4).fill('支付密码错误'),
+      '支付密码错误次数过多，请稍后再试',
+      '支付密码错误次数过多，请稍后再试',
+    ]);
     expect(app.win(WIN.set_password)).not.toBeNull();
   });
 

@@ -27,7 +27,11 @@ export function createXiugaimima(ctx: PageContext) {
       dialogs.toast(p, { inPage: true });
       return;
     }
-    const r = await lq.call('/user/resetpassbyold', { mobile: mobile.value, old_password: oldPassword.value, new_password: passwordFirst.value });
+    const r = await lq.call('/user/resetpassbyold', {
+      mobile: mobile.value,
+      old_password: oldPassword.value,
+      new_password: passwordFirst.value,
+    });
     if (!r.ok) return;
     dialogs.toast('重置成功,请重新登陆');
     // The login page now covers this one, which closes a second later.

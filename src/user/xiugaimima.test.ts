@@ -17,7 +17,11 @@ describe('login password change', () => {
   it.each<[string, Record<string, string>, string]>([
     ['every field empty', {}, '请输入密码'],
     ['a short new password', { passwordFirst: '12345', passwordAgain: '12345', oldPassword: 'demo1234' }, '密码长度需在6～20位之间'],
-    ['a long new password', { passwordFirst: 'a'.repeat(21), passwordAgain: 'a'.repeat(21), oldPassword: 'demo1234' }, '密码长度需在6～20位之间'],
+    [
+      'a long new password',
+      { passwordFirst: 'a'.repeat(21), passwordAgain: 'a'.repeat(21), oldPassword: 'demo1234' },
+      '密码长度需在6～20位之间',
+    ],
     ['no repetition', { passwordFirst: 'next1234', oldPassword: 'demo1234' }, '请确认密码'],
     ['a different repetition', { passwordFirst: 'next1234', passwordAgain: 'next1235', oldPassword: 'demo1234' }, '密码不一致'],
     ['no old password', { passwordFirst: 'next1234', passwordAgain: 'next1234' }, '请输入旧密码'],
