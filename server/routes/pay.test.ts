@@ -96,7 +96,7 @@ describe('the payment request', () => {
     });
   });
 
-  it('refuses a card payment until cards are taken, and a channel it does not know', async () => {
+  it("refuses a card payment with a card that is not the member's, and a channel it does not know", async () => {
     const { pay } = await setup();
     expect(
       await pay('wkzf', {
@@ -110,7 +110,7 @@ describe('the payment request', () => {
       }),
     ).toMatchObject({
       result: false,
-      msg: '暂不支持银行卡支付',
+      msg: '银行卡不存在',
     });
     expect(await pay('paypal')).toMatchObject({ result: false, msg: '不支持该支付方式' });
     expect(await pay('')).toMatchObject({ result: false, msg: '不支持该支付方式' });

@@ -20,6 +20,7 @@ import { fixture } from '../fixture';
 import type { ServerState } from '../state';
 import { fail, member, ok, type PageHandler, type PageReply, type PlainPostHandler, type RouteTable } from '../types';
 import type { ShopOrder } from './order';
+import { payByCard } from './cardpay';
 
 export type PaymentState = 'pending' | 'confirmed' | 'paid' | 'cancelled' | 'void';
 
@@ -189,7 +190,7 @@ export const routes: RouteTable = {
     if (why) return fail(why);
     const refusal = state.paySettings.refusals[String(order.id)];
     if (refusal !== undefined) return fail(refusal === RETRY_HERE ? MSG.retry : MSG.refused, refusal);
-    if (channel === 'wkzf') return fail(MSG.card);
+    if (channel === 'wkzf') return payByCard(state, session, fields, order, at);
     const p = newPayment(state, order, channel, at);
     return ok(channel === 'wx' ? wxPrepared(state, p, at) : zfbPrepared(p, origin));
   }),
