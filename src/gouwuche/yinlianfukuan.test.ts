@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../../server/password';
 import { encodeReply } from '../../server/wire';
 import { PAGES, WIN } from '../core/windows';
 import { testSettings, type InProcessResponse } from '../platform/memory';
-import { pageApp, type PageApp } from '../platform/memory/harness';
+import { DEMO_UID, pageApp, type PageApp } from '../platform/memory/harness';
 import type { MemoryDatePicker, MemoryListPicker } from '../platform/memory/pickers';
 import { EXPIRY_PICKER, keypadSizes, createYinlianfukuan, type SecureField, type YinlianfukuanModel } from './yinlianfukuan.model';
 
@@ -371,5 +372,56 @@ describe('leaving and secrets', () => {
     } finally {
       debug.mockRestore();
     }
+  });
+});
+
+describe('against the stand-in server', () => {
+  it('a wrong password is refused in place; the right one pays the order at its own amount and opens the result page', async () => {
+    const app = pageApp({ member: true, pages: { [PAGES.yinlianfukuan]: createYinlianfukuan } });
+    const member = app.server.state.members.get(DEMO_UID)!;
+    member.payPasswordSet = true;
+    member.payPasswordHash = await hashPassword(MD5_123456);
+    app.server.state.payCards.set(DEMO_UID, [{ ...CARD_A }]);
+    const host = app.platform().host;
+    host.create(PAGES.jieshuan, WIN.jieshuan);
+    const r = await app.lq().call('/user/submitorder', {
+      is_cart: 0,
+      goods_type: 0,
+      attr_id: 484005,
+      num: 1,
+      address_id: 1,
+      order_type: 1,
+      lanbi: '',
+      pay_amount_type: 1,
+      remark: '',
+    });
+    const id = r.data!.id;
+    app.dialogs.toasts.length = 0;
+    host.open(PAGES.quzhifu, WIN.quzhifu, { params: { order_id: id, price: '0.01', paytitle: '澜启X1智能手机', paycode: 1 } });
+    app.platform(WIN.quzhifu).host.open(PAGES.yinlianfukuan, WIN.yinlianfukuanByPath, { params: { order_id: id, price: '0.01', paytitle: '澜启X1智能手机', channel: 'wkzf' } });
+    await app.flush();
+    const vm = app.model<YinlianfukuanModel>(WIN.yinlianfukuanByPath);
+    const field: SecureField = { value: '735' };
+    vm.attachSecureField(field);
+    expect(vm.cardText).toBe('招商银行信用卡(6225********1234)');
+    (app.platform(WIN.yinlianfukuanByPath).datePicker as MemoryDatePicker).script.push('2030-06');
+    await vm.selectExpiry();
+    const order = () => app.server.state.orders.find((o) => o.id === id)!;
+
+    // The server's password check takes real time.
+    const answered = () => vi.waitFor(() => expect(vm.sendingRequest).toBe(false));
+    for (const k of '111111') vm.keyDown(k);
+    await answered();
+    await app.advance(3000);
+    expect(app.dialogs.messages).toEqual(['支付密码错误']);
+    expect([WIN.yinlianfukuanByPath, WIN.quzhifu, WIN.jieshuan].every((w) => app.win(w))).toBe(true);
+    expect(order().pay_status).not.toBe(1);
+
+    for (const k of '123456') vm.keyDown(k);
+    await answered();
+    await app.flush();
+    expect(order().pay_status).toBe(1);
+    expect(app.win(WIN.zhifuchenggongBare)).toMatchObject({ params: { order_id: id } });
+    expect(app.win(WIN.yinlianfukuanByPath)).toBeNull();
   });
 });
