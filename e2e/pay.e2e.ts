@@ -172,7 +172,7 @@ test('"银行卡支付" for a member with a card and no password: the password p
   await method.locator('[data-confirm]').tap();
   const card = windowEl(page, 'yinlianfukuan.html');
   await expect(card).toBeVisible();
-  await expect(card).toContainText('确认支付');
+  await expect(card).toContainText('快捷支付');
   const w = (await windows(page)).find((x) => x.id === 'yinlianfukuan.html')!;
   expect(w).toMatchObject({ page: 'gouwuche/yinlianfukuan', params: { price: '2799.00', channel: 'wkzf' } });
 });
