@@ -25,7 +25,11 @@ const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 
 const hideSplash = (page: Page) => page.evaluate(() => document.getElementById('splash')?.style.setProperty('display', 'none'));
 const windows = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __lqWindows: () => { id: string; page: string; visible: boolean; params: Record<string, unknown> }[] }).__lqWindows());
+  page.evaluate(() =>
+    (
+      window as unknown as { __lqWindows: () => { id: string; page: string; visible: boolean; params: Record<string, unknown> }[] }
+    ).__lqWindows(),
+  );
 const dialog = (page: Page) => page.locator('.van-dialog');
 const toast = (page: Page, text: string) => page.locator('.lq-toast', { hasText: text });
 
@@ -97,7 +101,9 @@ async function typeOnKeypad(card: ReturnType<typeof windowEl>, digits: string): 
   for (const d of digits) await card.locator(`[data-key="${d}"]`).tap();
 }
 
-test('a card payment on the page\'s keypad: a wrong password is refused in place, the right one lands on the result page, and nothing secret is left', async ({ page }) => {
+test("a card payment on the page's keypad: a wrong password is refused in place, the right one lands on the result page, and nothing secret is left", async ({
+  page,
+}) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   await start(page, CARD_MEMBER);

@@ -28,7 +28,8 @@ async function setup() {
     expect(reply, `code for ${mobile} ${action}`).toMatchObject({ result: true, msg: '发送成功' });
     return h.control.sms().at(-1)!.code;
   };
-  const login = (mobile: unknown, password: string) => h.call('/user/login', { action: 'password', mobile, password, code: '', deviceToken: 'push-1' });
+  const login = (mobile: unknown, password: string) =>
+    h.call('/user/login', { action: 'password', mobile, password, code: '', deviceToken: 'push-1' });
   return { c, h, sendCode, login };
 }
 
@@ -154,7 +155,7 @@ describe('registration and recovery', () => {
 });
 
 describe('login password change', () => {
-  it('changes only the signed-in member\'s password and keeps that session', async () => {
+  it("changes only the signed-in member's password and keeps that session", async () => {
     const { h, login } = await setup();
     const s = h.control.session(10001);
     const change = (fields: Record<string, unknown>) => h.call('/user/resetpassbyold', { sid: s.sid, token: s.token, ...fields });
@@ -185,10 +186,16 @@ describe('sessions on a password change', () => {
     return { ...env, a: await device(), b: await device() };
   }
 
-  it('a change by the old password ends the other device\'s session: its next request gets 999, its refresh session_error', async () => {
+  it("a change by the old password ends the other device's session: its next request gets 999, its refresh session_error", async () => {
     const { h, a, b } = await twoDevices();
     expect((await b.count()).result).toBe(true);
-    const changed = await h.call('/user/resetpassbyold', { sid: a.sid, token: a.token, mobile: DEMO, old_password: 'demo1234', new_password: 'next1234' });
+    const changed = await h.call('/user/resetpassbyold', {
+      sid: a.sid,
+      token: a.token,
+      mobile: DEMO,
+      old_password: 'demo1234',
+      new_password: 'next1234',
+    });
     expect(changed.reply.result).toBe(true);
     expect(await b.count()).toMatchObject({ result: false, code: 999, msg: 'session_error' });
     expect(await b.refresh()).toMatchObject({ result: false, code: 999, msg: 'session_error' });
@@ -227,7 +234,12 @@ describe('limits', () => {
       expect(reply.msg, name).toBe(msg);
       expect(reply.code === 0, name).toBe(msg === '发送成功');
     }
-    expect(h.control.sms().map((r) => `${r.mobile} ${r.action}`)).toEqual([`${DEMO} login`, `${DEMO} resetpwd`, `${OTHER} login`, `${DEMO} login`]);
+    expect(h.control.sms().map((r) => `${r.mobile} ${r.action}`)).toEqual([
+      `${DEMO} login`,
+      `${DEMO} resetpwd`,
+      `${OTHER} login`,
+      `${DEMO} login`,
+    ]);
   });
 
   it('sends at most ten codes per number a day, whatever their purpose, and again the next day', async () => {
@@ -282,7 +294,7 @@ describe('limits', () => {
     expect((await login(OTHER, 'other1234')).reply.result).toBe(true);
   });
 
-  it('forgets every count on the control\'s reset', async () => {
+  it("forgets every count on the control's reset", async () => {
     const { h, login } = await setup();
     for (let i = 0; i < 5; i++) await login(DEMO, 'wrong123');
     await h.call('/user/sendmsgcode', { mobile: DEMO, action: 'login' });
@@ -322,19 +334,24 @@ describe('payment password', () => {
     const pay = (fields: Record<string, unknown>) => h.call('/user/wkzfpassword', { sid: s.sid, token: s.token, ...fields });
     await pay({ action: 'set', new_password: d('123456') });
     const reset = () => pay({ action: 'reset', old_password: d('123456'), new_password: d('222222') });
-    for (let i = 0; i < 4; i++) expect((await pay({ action: 'reset', old_password: d('000000'), new_password: d('222222') })).reply.msg).toBe('支付密码错误');
-    expect((await pay({ action: 'reset', old_password: d('000000'), new_password: d('222222') })).reply.msg).toBe('支付密码错误次数过多，请稍后再试');
+    for (let i = 0; i < 4; i++)
+      expect((await pay({ action: 'reset', old_password: d('000000'), new_password: d('222222') })).reply.msg).toBe('支付密码错误');
+    expect((await pay({ action: 'reset', old_password: d('000000'), new_password: d('222222') })).reply.msg).toBe(
+      '支付密码错误次数过多，请稍后再试',
+    );
     expect((await reset()).reply.msg).toBe('支付密码错误次数过多，请稍后再试');
     c.advance(30 * 60 * 1000 + 1);
     expect((await reset()).reply.result).toBe(true);
   });
 
-  it('resets by phone only with a recovery code sent to the member\'s own number', async () => {
+  it("resets by phone only with a recovery code sent to the member's own number", async () => {
     const { h, sendCode } = await setup();
     const s = h.control.session(10001);
     const pay = (fields: Record<string, unknown>) => h.call('/user/wkzfpassword', { sid: s.sid, token: s.token, ...fields });
     const otherCode = await sendCode(OTHER, 'resetpwd');
-    expect((await pay({ action: 'forget', mobile: OTHER, code: otherCode, new_password: d('123456') })).reply.msg).toBe('手机号与当前账号不符');
+    expect((await pay({ action: 'forget', mobile: OTHER, code: otherCode, new_password: d('123456') })).reply.msg).toBe(
+      '手机号与当前账号不符',
+    );
     expect((await pay({ action: 'forget', mobile: DEMO, code: otherCode, new_password: d('123456') })).reply.result).toBe(false);
     const code = await sendCode(DEMO, 'resetpwd');
     expect((await pay({ action: 'forget', mobile: DEMO, code, new_password: d('123456') })).reply.result).toBe(true);

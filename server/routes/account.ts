@@ -206,7 +206,15 @@ export const routes: RouteTable = {
     const limited = smsLimit(state, mobile, action, now());
     if (limited) return fail(limited);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    state.sms.push({ mobile, action, code, at: now(), tries: 0, used: false, ...(action === 'matchCard' ? { uid: ctx.session!.uid } : {}) });
+    state.sms.push({
+      mobile,
+      action,
+      code,
+      at: now(),
+      tries: 0,
+      used: false,
+      ...(action === 'matchCard' ? { uid: ctx.session!.uid } : {}),
+    });
     // No SMS gateway here: in development the code goes to the console instead. Test runs
     // read it through the control path, so the request log never carries it.
     if (!ctx.test) console.log(`SMS code for ${mobile} (${action}): ${code}`);

@@ -12,7 +12,23 @@ describe('the keypad', () => {
   it('lays out four rows with "支付" two rows high in the last column', () => {
     const { w, key } = keypad();
     const at = (id: string) => [key(id).element.style.gridRow, key(id).element.style.gridColumn];
-    expect(w.findAll('button').map((b) => b.text())).toEqual(['1', '2', '3', '删除', '4', '5', '6', '清空', '7', '8', '9', '支付', '', '0', '.']);
+    expect(w.findAll('button').map((b) => b.text())).toEqual([
+      '1',
+      '2',
+      '3',
+      '删除',
+      '4',
+      '5',
+      '6',
+      '清空',
+      '7',
+      '8',
+      '9',
+      '支付',
+      '',
+      '0',
+      '.',
+    ]);
     expect(at('pay')).toEqual(['3 / span 2', '4']);
     expect(at('blank')).toEqual(['4', '1']);
     expect(at('.')).toEqual(['4', '3']);

@@ -41,7 +41,8 @@ async function setup(o: Setup = {}) {
       // The card list answers the same each time once its script runs dry.
       const a = list && list.length > 1 ? list.shift() : list?.[0];
       if (a === undefined) return undefined;
-      const { delay, value } = typeof a === 'object' && 'delay' in a ? (a as { delay: number; value: Record<string, unknown> }) : { delay: 0, value: a };
+      const { delay, value } =
+        typeof a === 'object' && 'delay' in a ? (a as { delay: number; value: Record<string, unknown> }) : { delay: 0, value: a };
       if (value === 'none') return { status: 500, statusText: 'Internal Server Error', body: '', delayMs: delay };
       return { status: 200, statusText: 'OK', body: encodeReply(app.settings.cryptKey, value), delayMs: delay };
     },
@@ -93,7 +94,9 @@ describe('the start', () => {
   });
 
   it('an empty list preselects nothing, and a payment sent anyway carries an empty card number', async () => {
-    const { vm, lists, expiry, type, payments } = await setup({ answers: { '/pay/cardlist': [ok([])], '/pay/payorder': [refused('请选择银行卡', 54451)] } });
+    const { vm, lists, expiry, type, payments } = await setup({
+      answers: { '/pay/cardlist': [ok([])], '/pay/payorder': [refused('请选择银行卡', 54451)] },
+    });
     expect(vm).toMatchObject({ amount: '12.50', cardText: '' });
     await vm.selectCreditCard();
     expect(lists.asked).toEqual([{ items: [], options: {} }]);
@@ -125,7 +128,14 @@ describe('the card and expiry pickers', () => {
     await vm.selectExpiry();
     await vm.selectExpiry();
     expect(dates.asked).toEqual([EXPIRY_PICKER, EXPIRY_PICKER]);
-    expect(EXPIRY_PICKER).toEqual({ kind: 'month', value: '2016-06', begin: '2010-01', end: '2100-12', columns: ['month', 'year'], headings: ['月', '年'] });
+    expect(EXPIRY_PICKER).toEqual({
+      kind: 'month',
+      value: '2016-06',
+      begin: '2010-01',
+      end: '2100-12',
+      columns: ['month', 'year'],
+      headings: ['月', '年'],
+    });
     expect([vm.card_month, vm.card_year]).toEqual(['07', '31']);
   });
 });
@@ -169,7 +179,9 @@ describe('the keypad', () => {
   });
 
   it('a press while a payment is out sends nothing but still empties the boxes', async () => {
-    const { vm, app, expiry, type, payments } = await setup({ answers: { '/pay/payorder': [{ delay: 1000, value: refused('密码错误', 54451) }] } });
+    const { vm, app, expiry, type, payments } = await setup({
+      answers: { '/pay/payorder': [{ delay: 1000, value: refused('密码错误', 54451) }] },
+    });
     await expiry();
     await type('123456');
     expect(vm.sendingRequest).toBe(true);
@@ -207,7 +219,7 @@ describe('the keypad', () => {
     expect(payments()).toEqual([]);
   });
 
-  it('shows 500 ms after a tap on the boxes, which takes the focus from the field; the field\'s focus hides it', async () => {
+  it("shows 500 ms after a tap on the boxes, which takes the focus from the field; the field's focus hides it", async () => {
     const { vm, app, field } = await setup();
     vm.tapBoxes();
     expect(field.blur).toHaveBeenCalled();
@@ -235,7 +247,9 @@ describe('the keypad', () => {
 
 describe('the security code', () => {
   it('is cut to three characters after a key release and read from the field at each press', async () => {
-    const { vm, field, expiry, type, payments } = await setup({ answers: { '/pay/payorder': [refused('安全码错误', 54451), refused('安全码错误', 54451)] } });
+    const { vm, field, expiry, type, payments } = await setup({
+      answers: { '/pay/payorder': [refused('安全码错误', 54451), refused('安全码错误', 54451)] },
+    });
     field.value = '12345';
     vm.secureKeyup();
     expect(field.value).toBe('123');
@@ -274,7 +288,7 @@ describe('the reply', () => {
     expect(app.win(WIN.zhifuchenggongBare)).toBeNull();
   });
 
-  it('no envelope: the request layer\'s message, and every window stays', async () => {
+  it("no envelope: the request layer's message, and every window stays", async () => {
     const { app, expiry, type } = await setup({ answers: { '/pay/payorder': ['none'] } });
     await expiry();
     await type('123456');
@@ -346,10 +360,13 @@ describe('leaving and secrets', () => {
     expect(app.animations.at(-1)).toEqual({ id: WIN.yinlianfukuanByPath, action: 'close', animation: 'fade-out', duration: 300 });
   });
 
-  it('no card number, security code, password or digest reaches the store, a window\'s parameters, the model\'s record or the request log', async () => {
+  it("no card number, security code, password or digest reaches the store, a window's parameters, the model's record or the request log", async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     try {
-      const { app, vm, field, expiry, type } = await setup({ requestLog: true, answers: { '/pay/payorder': [refused('支付密码错误', 54451), ok()] } });
+      const { app, vm, field, expiry, type } = await setup({
+        requestLog: true,
+        answers: { '/pay/payorder': [refused('支付密码错误', 54451), ok()] },
+      });
       await expiry();
       field.value = '357';
       await type('246813');
@@ -398,7 +415,11 @@ describe('against the stand-in server', () => {
     const id = r.data!.id;
     app.dialogs.toasts.length = 0;
     host.open(PAGES.quzhifu, WIN.quzhifu, { params: { order_id: id, price: '0.01', paytitle: '澜启X1智能手机', paycode: 1 } });
-    app.platform(WIN.quzhifu).host.open(PAGES.yinlianfukuan, WIN.yinlianfukuanByPath, { params: { order_id: id, price: '0.01', paytitle: '澜启X1智能手机', channel: 'wkzf' } });
+    app
+      .platform(WIN.quzhifu)
+      .host.open(PAGES.yinlianfukuan, WIN.yinlianfukuanByPath, {
+        params: { order_id: id, price: '0.01', paytitle: '澜启X1智能手机', channel: 'wkzf' },
+      });
     await app.flush();
     const vm = app.model<YinlianfukuanModel>(WIN.yinlianfukuanByPath);
     const field: SecureField = { value: '735' };

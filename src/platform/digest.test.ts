@@ -8,7 +8,10 @@ describe('the digest', () => {
   });
 
   it('loads its library once, on prepare or first use, and again after a failed load', async () => {
-    const load = vi.fn<() => Promise<(t: string) => string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue((t) => 'hex:' + t);
+    const load = vi
+      .fn<() => Promise<(t: string) => string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue((t) => 'hex:' + t);
     const d = lazyDigest(load);
     expect(load).not.toHaveBeenCalled();
     d.prepare();

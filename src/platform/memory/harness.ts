@@ -4,7 +4,14 @@ import { createHandler, type Control, type Handler, type HandlerOptions } from '
 import { decodeRequest } from '../../../server/wire';
 import type { ModelFactory } from '../../core/context';
 import type { OpenOptions } from '../types';
-import { createMemoryApp, scripted, type InProcessHandler, type InProcessRequest, type InProcessResponse, type MemoryAppOptions } from './index';
+import {
+  createMemoryApp,
+  scripted,
+  type InProcessHandler,
+  type InProcessRequest,
+  type InProcessResponse,
+  type MemoryAppOptions,
+} from './index';
 
 /** The demo member of the stand-in server's fixtures. */
 export const DEMO_UID = 10001;
@@ -35,9 +42,7 @@ export function pageApp(o: PageAppOptions = {}) {
   const app0 = createMemoryApp({ ...appOpts });
   const server = createHandler({ settings: app0.settings, test: true, now: () => now(), ...serverOpts });
   now = () => app0.clock.now();
-  const handler: InProcessHandler = intercept
-    ? scripted(async (req) => (await intercept(req, server)) ?? server.handle(req))
-    : server;
+  const handler: InProcessHandler = intercept ? scripted(async (req) => (await intercept(req, server)) ?? server.handle(req)) : server;
   app0.http.handler = handler;
   for (const f of faults ?? []) server.control.fault(f);
 
