@@ -415,11 +415,9 @@ describe('against the stand-in server', () => {
     const id = r.data!.id;
     app.dialogs.toasts.length = 0;
     host.open(PAGES.quzhifu, WIN.quzhifu, { params: { order_id: id, price: '0.01', paytitle: '澜启X1智能手机', paycode: 1 } });
-    app
-      .platform(WIN.quzhifu)
-      .host.open(PAGES.yinlianfukuan, WIN.yinlianfukuanByPath, {
-        params: { order_id: id, price: '0.01', paytitle: '澜启X1智能手机', channel: 'wkzf' },
-      });
+    app.platform(WIN.quzhifu).host.open(PAGES.yinlianfukuan, WIN.yinlianfukuanByPath, {
+      params: { order_id: id, price: '0.01', paytitle: '澜启X1智能手机', channel: 'wkzf' },
+    });
     await app.flush();
     const vm = app.model<YinlianfukuanModel>(WIN.yinlianfukuanByPath);
     const field: SecureField = { value: '735' };
