@@ -3,8 +3,8 @@
 // product page opens over itself, which reports back to that page when it closes.
 import { reactive } from 'vue';
 import type { PageContext } from '../core/context';
+import { doubleTapOf } from '../core/doubletap';
 import { PAGES, WIN } from '../core/windows';
-import { DOUBLE_TAP_MS } from './vipshangcheng1.model';
 
 /** The list windows every shell reaches with "编辑", "完成" and the refresh. */
 const LISTS = [WIN.gouwucheFu, WIN.gouwucheFu2] as const;
@@ -16,6 +16,9 @@ export function createGouwuche(ctx: PageContext) {
   const webviewId = typeof params.webview_id === 'string' && params.webview_id ? params.webview_id : null;
   const customEvent = typeof params.customEvent === 'string' && params.customEvent ? params.customEvent : null;
   const childId = params.action === 'onlyCard' ? WIN.gouwucheFu2 : WIN.gouwucheFu;
+
+  /** A tap on the header's free area; two close together scroll the list to the top. */
+  const headerTap = doubleTapOf(timers, () => gestures.doubleTap());
 
   const vm = reactive({
     /** Shown until the first refresh: the tab is refreshed before it first shows, so it never shows it. */
@@ -29,7 +32,6 @@ export function createGouwuche(ctx: PageContext) {
     wancheng,
     headerTap,
   });
-  let lastHeaderTap = -Infinity;
 
   function goBack(): void {
     if (webviewId && customEvent) host.fireAt(webviewId, customEvent, { address: 1 });
@@ -51,17 +53,6 @@ export function createGouwuche(ctx: PageContext) {
   function wancheng(): void {
     vm.editing = false;
     for (const id of LISTS) host.evaluateIn(id, 'wancheng');
-  }
-
-  /** A tap on the header's free area; two close together scroll the list to the top. */
-  function headerTap(): void {
-    const now = timers.now();
-    if (now - lastHeaderTap < DOUBLE_TAP_MS) {
-      lastHeaderTap = -Infinity;
-      gestures.doubleTap();
-    } else {
-      lastHeaderTap = now;
-    }
   }
 
   host.createChild(PAGES.gouwucheFu, childId, { styles: { top: '64px', bottom: '0px' } });

@@ -2,12 +2,11 @@
 // to which it hands the tab protocol on.
 import { reactive } from 'vue';
 import type { PageContext } from '../core/context';
+import { doubleTapOf } from '../core/doubletap';
 import { PAGES, WIN } from '../core/windows';
-import { DOUBLE_TAP_MS } from './vipshangcheng1.model';
 
 export function createJifenshangcheng(ctx: PageContext) {
   const { host, gestures, timers, events } = ctx.platform;
-  let lastHeaderTap = -Infinity;
 
   /** Evaluated by the launch page on every tap of the tab; handed on with its argument as it came. */
   function refreshData(...args: unknown[]): void {
@@ -15,15 +14,7 @@ export function createJifenshangcheng(ctx: PageContext) {
   }
 
   /** A tap on the header's free area; two close together scroll the content to the top. */
-  function headerTap(): void {
-    const now = timers.now();
-    if (now - lastHeaderTap < DOUBLE_TAP_MS) {
-      lastHeaderTap = -Infinity;
-      gestures.doubleTap();
-    } else {
-      lastHeaderTap = now;
-    }
-  }
+  const headerTap = doubleTapOf(timers, () => gestures.doubleTap());
 
   host.createChild(PAGES.jifenshangcheng5, WIN.jifenshangcheng5, { styles: { top: '64px', bottom: '0px' } });
   gestures.onDoubleTap(() => host.evaluateIn(WIN.jifenshangcheng5, 'scrollToTop', [100]));

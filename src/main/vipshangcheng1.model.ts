@@ -6,6 +6,7 @@ import { createContentFrame, createSlider } from '../components/loaders';
 import { pagedList } from '../components/pagedList';
 import type { PageContext } from '../core/context';
 import { isRecord, wholeNumber } from '../core/guards';
+import { doubleTapOf } from '../core/doubletap';
 import { isWebUrl } from '../core/safeurl';
 import { FIRST_SCREEN_EVENT, PAGES, WIN } from '../core/windows';
 import type { ContentFrameRequest } from '../platform/types';
@@ -41,8 +42,7 @@ const PLACEHOLDERS = 9;
 export const FIRST_SCREEN_TILES = 4;
 /** The longest the cover waits for the activity block's height once the first replies are in. */
 export const REVEAL_WAIT_MS = 1000;
-/** Two header taps closer than this are a double tap. */
-export const DOUBLE_TAP_MS = 350;
+export { DOUBLE_TAP_MS } from '../core/doubletap';
 
 const placeholderTypes = (): Category[] => Array.from({ length: PLACEHOLDERS }, () => ({ name: '加载中', img: '' }));
 const placeholderGoods = (): GoodsCard[] =>
@@ -89,7 +89,6 @@ export function createVipshangcheng1(ctx: PageContext) {
     allTiles: false,
   });
   let view: VipView | null = null;
-  let lastHeaderTap = 0;
   /** A goods reply has brought goods: from then on a refusal only ends the list. */
   let hasGoods = false;
 
@@ -226,15 +225,7 @@ export function createVipshangcheng1(ctx: PageContext) {
   );
 
   /** A tap on the header's free area; two within 350 ms are the double tap that scrolls to the top. */
-  function headerTap(): void {
-    const now = timers.now();
-    if (now - lastHeaderTap < DOUBLE_TAP_MS) {
-      lastHeaderTap = 0;
-      gestures.doubleTap();
-    } else {
-      lastHeaderTap = now;
-    }
-  }
+  const headerTap = doubleTapOf(timers, () => gestures.doubleTap());
 
   // ---------------------------------------------------------------- taps
 

@@ -2,25 +2,14 @@
 // its child window, which it hands its own category on to.
 import { reactive } from 'vue';
 import type { PageContext } from '../core/context';
+import { doubleTapOf } from '../core/doubletap';
 import { PAGES, WIN } from '../core/windows';
-
-/** Two header taps closer than this are a double tap. */
-const DOUBLE_TAP_MS = 350;
 
 export function createChanpinliebiao(ctx: PageContext) {
   const { host, gestures, timers } = ctx.platform;
   const { cate_id, name } = ctx.params;
-  let lastHeaderTap = -Infinity;
 
-  function headerTap(): void {
-    const now = timers.now();
-    if (now - lastHeaderTap < DOUBLE_TAP_MS) {
-      lastHeaderTap = -Infinity;
-      gestures.doubleTap();
-    } else {
-      lastHeaderTap = now;
-    }
-  }
+  const headerTap = doubleTapOf(timers, () => gestures.doubleTap());
 
   host.createChild(PAGES.chanpinliebiaoFu, WIN.chanpinliebiaoFu, { params: { cate_id, name }, styles: { top: '64px', bottom: '0px' } });
   gestures.onDoubleTap(() => host.evaluateIn(WIN.chanpinliebiaoFu, 'scrollToTop', [100]));
