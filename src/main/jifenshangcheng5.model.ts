@@ -3,6 +3,7 @@
 // page holds tiles; a switch or a reload lists its page 1 anew.
 import { computed, reactive, toRefs, watch } from 'vue';
 import type { Category, GoodsCard } from '../api/catalogue';
+import { activityDocument } from '../components/activity';
 import { createContentFrame, createPullLoader } from '../components/loaders';
 import type { PageContext } from '../core/context';
 import { isRecord, wholeNumber } from '../core/guards';
@@ -38,15 +39,6 @@ export function stripOffset(index: number, rowWidth: number, count: number): num
 /** The two bands a points tile may show: off the shelf unless `status` is 1, out of stock when `storage` is 0 (number or text). */
 export function bands(g: Pick<GoodsCard, 'status' | 'storage'>): { offShelf: boolean; noStock: boolean } {
   return { offShelf: wholeNumber(g.status) !== 1, noStock: wholeNumber(g.storage) === 0 };
-}
-
-/** The activity block's document: the fragments in their order, then the script; null when the reply holds none. */
-export function activityDocument(d: unknown): string | null {
-  if (!isRecord(d) || !isRecord(d.list) || !Array.isArray(d.list.version)) return null;
-  const html = d.list.version.filter((f: unknown): f is string => typeof f === 'string').join('');
-  // `<\/` reads the same inside a script; it only keeps the text from ending its element early.
-  const script = typeof d.jscode === 'string' && d.jscode ? `<script>${d.jscode.replace(/<\/(script)/gi, '<\\/$1')}</script>` : '';
-  return html + script;
 }
 
 const placeholders = (): Category[] => Array.from({ length: PLACEHOLDERS }, () => ({ name: LOADING, img: '' }));

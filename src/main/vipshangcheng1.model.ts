@@ -2,6 +2,7 @@
 // paged goods list inside one pull-to-refresh scroll area.
 import { computed, reactive, toRefs, watch } from 'vue';
 import type { AdBanner, Category, GoodsCard } from '../api/catalogue';
+import { activityDocument } from '../components/activity';
 import { createContentFrame, createSlider } from '../components/loaders';
 import { pagedList } from '../components/pagedList';
 import type { PageContext } from '../core/context';
@@ -145,11 +146,8 @@ export function createVipshangcheng1(ctx: PageContext) {
   }
 
   function takeActivity(d: unknown): void {
-    if (!isRecord(d) || !isRecord(d.list) || !Array.isArray(d.list.version)) return;
-    const html = d.list.version.filter((f: unknown): f is string => typeof f === 'string').join('');
-    // `<\/` reads the same inside a script; it only keeps the text from ending its element early.
-    const script = typeof d.jscode === 'string' && d.jscode ? `<script>${d.jscode.replace(/<\/(script)/gi, '<\\/$1')}</script>` : '';
-    frame.setDocument(html + script, SECTION_CSS);
+    const doc = activityDocument(d);
+    if (doc !== null) frame.setDocument(doc, SECTION_CSS);
   }
 
   function showBanners(list: unknown): void {
