@@ -12,7 +12,7 @@
 // BENCH_LONG_RUNS set the run counts.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
@@ -144,21 +144,37 @@ interface ManifestChunk {
   css?: string[];
 }
 
-/** Records which output chunks hold the screen kit's parts, by the modules Rollup put in them. */
-function kitParts(into: Map<string, Set<string>>): Plugin {
+/** The catalogue's own modules: none of them may come with the first load. */
+const CATALOGUE_MODULE =
+  /\/src\/(main\/jifenshangcheng|shangpin\/(fenlei|chanpinliebiao|sousuo|pingjialiebiao|regionSheet|RegionSheet|review))/;
+
+interface BuiltChunks {
+  /** Kit part name to the chunks holding it. */
+  kit: Map<string, Set<string>>;
+  /** Chunk file to its modules with the bytes each left in it (before minifying). */
+  modules: Map<string, { id: string; bytes: number }[]>;
+}
+
+/** Records which output chunks hold which modules, the screen kit's parts among them. */
+function chunkModules(into: BuiltChunks): Plugin {
   return {
-    name: 'bench-kit-parts',
+    name: 'bench-chunk-modules',
     generateBundle(_options, bundle) {
-      for (const p of KIT_PARTS) into.set(p.name, new Set());
+      for (const p of KIT_PARTS) into.kit.set(p.name, new Set());
       for (const out of Object.values(bundle)) {
         if (out.type !== 'chunk') continue;
-        for (const p of KIT_PARTS) if (Object.keys(out.modules).some((id) => p.module.test(id))) into.get(p.name)!.add(out.fileName);
+        into.modules.set(
+          out.fileName,
+          Object.entries(out.modules).map(([id, m]) => ({ id, bytes: m.renderedLength })),
+        );
+        for (const p of KIT_PARTS) if (Object.keys(out.modules).some((id) => p.module.test(id))) into.kit.get(p.name)!.add(out.fileName);
       }
     },
   };
 }
 
-function chunkSizes(outDir: string, kit: Map<string, Set<string>>): boolean {
+function chunkSizes(outDir: string, built: BuiltChunks): boolean {
+  const kit = built.kit;
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const entry = Object.values(manifest).find((c) => c.isEntry);
   const lists = new Map<string, number>();
@@ -194,7 +210,7 @@ function chunkSizes(outDir: string, kit: Map<string, Set<string>>): boolean {
   const firstLoad = new Set(start.firstTab.files.map((f) => f.file));
   console.log('screen kit parts: the chunks holding them, and the pages that load them with their own chunk');
   for (const p of KIT_PARTS) {
-    const files = [...(kit.get(p.name) ?? [])].map((f) => relative(outDir, join(outDir, f)));
+    const files = [...(kit.get(p.name) ?? [])];
     const loaders = Object.entries(manifest)
       .filter(([key, c]) => /^src\/.+\.vue$/.test(key) && c.isDynamicEntry)
       .filter(([key]) => files.some((f) => closure(key).has(f)))
@@ -212,6 +228,14 @@ function chunkSizes(outDir: string, kit: Map<string, Set<string>>): boolean {
   }
   console.log(
     `  launch page's first load  ${kb(start.shell.totalGzip)} of ${BUDGET_KB} KB; with the first tab's content ${kb(start.firstTab.totalGzip)} of ${FIRST_TAB_BUDGET_KB} KB`,
+  );
+  // Unchanged by the catalogue: none of its modules is in a chunk of the first load (the page
+  // table's loaders for its pages are the only trace it leaves in the entry).
+  const looked = [...firstLoad].reduce((n, f) => n + (built.modules.get(f)?.length ?? 0), 0);
+  const leaked = [...firstLoad].flatMap((f) => (built.modules.get(f) ?? []).filter((m) => CATALOGUE_MODULE.test(m.id)));
+  met = leaked.length === 0 && looked > 0 && met;
+  console.log(
+    `  catalogue modules in the first load: ${leaked.length ? leaked.map((m) => `${m.id.replace(/^.*\/src\//, 'src/')} ${m.bytes} B`).join(', ') : 'none'} of ${looked} modules  (${leaked.length === 0 && looked > 0 ? 'met' : 'NOT met'})`,
   );
   return met && start.shell.totalGzip <= BUDGET_KB * 1024 && start.firstTab.totalGzip <= FIRST_TAB_BUDGET_KB * 1024;
 }
@@ -539,14 +563,14 @@ async function main(): Promise<void> {
     process.env.VITE_BASE_DEV = api.url;
     process.env.VITE_AD_BASE = api.url;
     process.env.VITE_CURENV = 'dev';
-    const kit = new Map<string, Set<string>>();
+    const built: BuiltChunks = { kit: new Map(), modules: new Map() };
     await build({
       configFile: 'vite.config.ts',
       logLevel: 'warn',
-      plugins: [kitParts(kit)],
+      plugins: [chunkModules(built)],
       build: { outDir, emptyOutDir: true, manifest: true },
     });
-    if (part('sizes')) met = chunkSizes(outDir, kit) && met;
+    if (part('sizes')) met = chunkSizes(outDir, built) && met;
 
     writeFileSync(join(outDir, 'bench-tap-reference.html'), REFERENCE_PAGE);
     server = await preview({
