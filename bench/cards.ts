@@ -639,6 +639,9 @@ async function main(): Promise<void> {
       );
       console.log(`    series (MB): ${c.series.map((h) => h.toFixed(2)).join(', ')}`);
       console.log(`    DOM nodes before: ${c.nodes.before}; after the first: ${c.nodes.first}; after the last: ${c.nodes.last}`);
+      // Growth that levels off is the engine warming up; growth to the end would be a leak.
+      const tail = c.series.slice(-10);
+      console.log(`    the last ${tail.length} openings alone: ${((tail[tail.length - 1] / tail[0] - 1) * 100).toFixed(1)}%`);
     }
     console.log(met ? 'cards: every target met' : 'cards: some target NOT met (see above)');
   } finally {
