@@ -71,9 +71,9 @@ test("the cart tab lists what was added, changes quantities on the server's answ
   await expect(shell.locator('[data-header-back]')).toHaveCount(0);
   const phone = lineOf(list, '澜启X1智能手机');
   const earphones = lineOf(list, '无线蓝牙耳机');
-  await expect(phone.locator('[data-spec]')).toHaveText('冰川白;128;');
+  await expect(phone.locator('[data-variant]')).toHaveText('冰川白;128;');
   await expect(phone).toContainText('￥2799.00');
-  await expect(earphones.locator('[data-spec]')).toHaveText('白色;');
+  await expect(earphones.locator('[data-variant]')).toHaveText('白色;');
   await expect(list.locator('[data-line]')).toHaveCount(7);
   await expect(list.locator('[data-line-off]')).toHaveCount(1);
   await expect(list.locator('[data-line-off]')).toContainText('下架');

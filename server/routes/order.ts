@@ -29,7 +29,7 @@ export interface SubOrder {
   name: string;
   /** Picture path under the server's address. */
   img: string;
-  /** Specification name to value. */
+  /** Variant attribute name to value. */
   group: Record<string, unknown>;
   priceFen: number;
   /** Points of one unit. */
@@ -110,7 +110,7 @@ function subOrder(id: number, { p, num }: PricedItem): SubOrder {
     const v: unknown = p.group ? JSON.parse(p.group) : {};
     if (v && typeof v === 'object' && !Array.isArray(v)) group = v as Record<string, unknown>;
   } catch {
-    // a group text that is no map shows no specification
+    // a group text that is no map shows no variant text
   }
   return {
     id,

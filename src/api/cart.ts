@@ -13,7 +13,7 @@ interface CartLineCommon {
   name: string;
   /** One picture URL. */
   imgs: string;
-  /** Specification name to value, in the goods' order (empty for points goods). */
+  /** Variant attribute name to value, in the goods' order (empty for points goods). */
   group: Record<string, string | number>;
   /** Cash price of one unit, yuan. */
   price: string | number;

@@ -34,7 +34,7 @@ export function payAmountType(dueFen: number, coins: number): PayAmountType {
   return coins > 0 ? 2 : undefined;
 }
 
-/** A line's specification text: a VIP line's values each followed by ";", a points line a blank. */
+/** A line's variant text: a VIP line's values each followed by ";", a points line a blank. */
 export function specText(line: Line): string {
   if (looseEq(line.goods_type, 1)) return ' ';
   let group: unknown = line.group;

@@ -36,7 +36,7 @@ export const isChecked = (l: CartLine) => wholeNumber(l.checked) === 1;
 /** `st` 0 (number or text) is off the shelf; anything else is on sale. */
 export const onSale = (l: CartLine) => wholeNumber(l.st) !== 0;
 
-/** A line's specification text: the values of its map in order, each followed by ";". */
+/** A line's variant text: the values of its map in order, each followed by ";". */
 export function groupo(group: unknown): string {
   return isRecord(group)
     ? Object.values(group)

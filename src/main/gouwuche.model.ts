@@ -1,5 +1,5 @@
-// The cart shell: the header with "购物车" and "编辑"/"完成" over the cart list, its child
-// window. It runs as the cart tab (driven by the tab protocol) and as the cart window the
+// The cart shell: the header with "购物车" and "编辑"/"完成" over the cart list in a child
+// window of its own. It runs as the cart tab (driven by the tab protocol) and as the cart window the
 // product page opens over itself, which reports back to that page when it closes.
 import { reactive } from 'vue';
 import type { PageContext } from '../core/context';
