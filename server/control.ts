@@ -8,7 +8,8 @@ import type { ShopOrder } from './routes/order';
 import { balanceOf, type Balance } from './routes/rewards';
 import type { PaySettings } from './routes/pay';
 import { cardControl, type CardPatch } from './routes/card';
-import type { StandinRequest } from './types';
+import * as families from './routes/modules';
+import type { ControlHandler, RouteModule, StandinRequest } from './types';
 
 export type FaultKind = 'delay' | 'timeout' | 'http500' | 'http500-envelope' | 'garbage' | 'zero' | 'code999';
 
@@ -32,6 +33,10 @@ export interface StatePatch {
 }
 
 export interface Control {
+  /** The server's clock, which test mode moves: set to an epoch millisecond and/or advanced. */
+  clock(c: ClockPatch): { now: number; iso: string };
+  /** A family's own control path, or undefined when there is none by that name. */
+  family(name: string, input: Record<string, unknown>): { found: boolean; value?: unknown };
   fault(f: FaultPlan): void;
   /** Back to the seeded state: no faults, fixtures as loaded, no sessions, counters cleared. */
   reset(): void;
@@ -48,6 +53,33 @@ export interface Control {
   /** Sets a member's real-name status; makes the next card payment answer `result` true with code 413. */
   card(p: CardPatch): unknown;
 }
+
+export interface ClockPatch {
+  /** The moment the clock is set to, in epoch milliseconds or an ISO text. */
+  set?: number | string;
+  /** Milliseconds to move the clock on by. */
+  advance?: number;
+}
+
+/** A clock that test mode can set and move on; reset puts it back on the real time. */
+export class TestClock {
+  private offset = 0;
+  constructor(private readonly base: () => number = Date.now) {}
+  readonly now = (): number => this.base() + this.offset;
+  set(at: number): void {
+    this.offset = at - this.base();
+  }
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+  clear(): void {
+    this.offset = 0;
+  }
+}
+
+const familyControls: Map<string, ControlHandler> = new Map(
+  Object.values(families as Record<string, RouteModule>).flatMap((m) => Object.entries(m.controls ?? {})),
+);
 
 export interface PayPatch {
   /** The order whose payment requests are refused, with `code`; `code` null lifts the refusal. */
@@ -99,11 +131,31 @@ export class Faults {
   }
 }
 
-export function createControl(state: ServerState, faults: Faults, now: () => number): Control {
+export function createControl(state: ServerState, faults: Faults, now: () => number, clock?: TestClock): Control {
   return {
+    clock(c) {
+      if (!clock) throw new ControlError('this server has a fixed clock');
+      if (c.set !== undefined) {
+        const at = typeof c.set === 'string' ? Date.parse(c.set) : Number(c.set);
+        if (!Number.isFinite(at)) throw new ControlError('set must be epoch milliseconds or an ISO time');
+        clock.set(at);
+      }
+      if (c.advance !== undefined) {
+        const ms = Number(c.advance);
+        if (!Number.isFinite(ms)) throw new ControlError('advance must be milliseconds');
+        clock.advance(ms);
+      }
+      const t = now();
+      return { now: t, iso: new Date(t).toISOString() };
+    },
+    family(name, input) {
+      const run = familyControls.get(name);
+      return run ? { found: true, value: run(input, { state, now }) } : { found: false };
+    },
     fault: (f) => faults.set(f),
     reset() {
       faults.clear();
+      clock?.clear();
       resetState(state, now);
     },
     setState(patch) {
@@ -219,8 +271,13 @@ export function controlRequest(
         return { status: 200, value: control.pay(input as PayPatch) };
       case 'card':
         return { status: 200, value: control.card(input as CardPatch) };
-      default:
+      case 'clock':
+        return { status: 200, value: control.clock(input as ClockPatch) };
+      default: {
+        const own = control.family(name, input);
+        if (own.found) return { status: 200, value: own.value ?? { ok: true } };
         return { status: 404, value: { ok: false, error: `no control ${name}` } };
+      }
     }
   } catch (e) {
     if (e instanceof ControlError) return { status: 400, value: { ok: false, error: e.message } };

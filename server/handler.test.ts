@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { SESSION_TTL_SECONDS } from './state';
 import { describe, expect, it } from 'vitest';
 import { GARBAGE_BODY, HTTP500_BODY, type FaultPlan } from './handler';
 import { decodeBase64 } from '../src/core/base64';
@@ -259,6 +260,22 @@ describe('control path', () => {
     ]);
     expect(JSON.parse((await h.handle({ method: 'GET', path: '/__test/sms', body: '' })).body)).toEqual([]);
     expect((await h.handle({ method: 'POST', path: '/__test/state', body: '{"maintainance":true}' })).status).toBe(400);
+  });
+
+  it('moves the clock that the routes read, and reset puts it back', async () => {
+    const h = makeHandler({ test: true, now: () => Date.parse('2026-03-01T00:00:00Z') });
+    const post = async (body: unknown) => {
+      const res = await h.handle({ method: 'POST', path: '/__test/clock', body: JSON.stringify(body) });
+      return { status: res.status, value: JSON.parse(res.body) };
+    };
+    expect((await post({ set: '2026-05-01T08:00:00+08:00' })).value.iso).toBe('2026-05-01T00:00:00.000Z');
+    const s = JSON.parse((await h.handle({ method: 'POST', path: '/__test/session', body: '{"uid":10001}' })).body);
+    expect((await h.call('/user/getcarttotalnum', { sid: s.sid, token: s.token })).reply.code).not.toBe(999);
+    await post({ advance: (SESSION_TTL_SECONDS + 1) * 1000 });
+    expect((await h.call('/user/getcarttotalnum', { sid: s.sid, token: s.token })).reply.code).toBe(999);
+    expect((await post({ set: 'yesterday' })).status).toBe(400);
+    await h.handle({ method: 'POST', path: '/__test/reset', body: '' });
+    expect((await post({})).value.iso).toBe('2026-03-01T00:00:00.000Z');
   });
 });
 

@@ -1,7 +1,7 @@
 // The stand-in server's request handler, free of sockets: unit tests and the client's
 // in-memory HttpClient call `handle` directly; serve.ts puts it behind node:http.
 import { baseUrl, type Settings } from '../src/core/settings';
-import { controlRequest, createControl, Faults, type Control } from './control';
+import { controlRequest, createControl, Faults, TestClock, type Control } from './control';
 import { pages, plainGets, plainPosts, registry } from './routes/index';
 import { createState, type ServerState } from './state';
 import { SESSION_ERROR, fail, isRawReply, type RouteReply, type StandinRequest, type StandinResponse } from './types';
@@ -67,11 +67,13 @@ export function createHandler(opts: HandlerOptions): Handler {
   const key = opts.settings.cryptKey;
   const test = opts.test ?? false;
   const plainReplies = opts.plainReplies ?? false;
-  const now = opts.now ?? Date.now;
+  // In test mode the clock can be set and moved on through the control path.
+  const clock = test ? new TestClock(opts.now ?? Date.now) : undefined;
+  const now = clock ? clock.now : (opts.now ?? Date.now);
   const log = opts.log ?? (opts.verbose ? (line: string) => console.log(line) : () => {});
   const state = createState(now);
   const faults = new Faults();
-  const control = createControl(state, faults, now);
+  const control = createControl(state, faults, now, clock);
   const origins = opts.origins ?? [DEV_APP_ORIGIN];
   const origin = (opts.publicOrigin || baseUrl(opts.settings) || 'http://127.0.0.1:8787').replace(/\/+$/, '');
 

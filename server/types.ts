@@ -102,7 +102,15 @@ export interface RouteModule {
   getRoutes?: Record<string, PlainGetHandler>;
   postRoutes?: Record<string, PlainPostHandler>;
   pages?: Record<string, PageHandler>;
+  /**
+   * Test-mode control paths of this family ("/__test/<name>"), beside the server's own: the
+   * input is the query and JSON body merged; throw `ControlError` for a refused input.
+   */
+  controls?: Record<string, ControlHandler>;
 }
+
+/** A family's test-mode control: what it answers is sent as JSON. */
+export type ControlHandler = (input: Record<string, unknown>, ctx: { state: ServerState; now: () => number }) => unknown;
 
 export interface StandinRequest {
   method: string;

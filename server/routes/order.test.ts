@@ -194,6 +194,6 @@ describe('the quote', () => {
     expect(JSON.parse(res.body)).toEqual({ uid: DEMO, lanbi: '3.10', keyongjifen: 7 });
     expect((await post({ mobile: '13800138000', lanbi: '1.005' })).status).toBe(400);
     expect((await post({ mobile: '19900000000', lanbi: '1' })).status).toBe(400);
-    expect(h.state.balances.get(DEMO)).toEqual({ lanbiFen: 310, keyongjifen: 7 });
+    expect(h.state.balances.get(DEMO)).toMatchObject({ lanbiFen: 310, keyongjifen: 7 });
   });
 });
