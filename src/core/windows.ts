@@ -47,6 +47,25 @@ export const PAGES = {
   fenlei: 'shangpin/fenlei',
   pingjialiebiao: 'shangpin/pingjialiebiao',
   dizhiliebiao: 'dizhi/dizhiliebiao',
+  // Orders.
+  wodedingdanFu: 'dingdan/wodedingdan-fu',
+  dingdanxiangqing: 'dingdan/dingdanxiangqing',
+  wuliuxiangqing: 'dingdan/wuliuxiangqing',
+  pingjiashaidan: 'dingdan/pingjiashaidan',
+  // Photos, profile, promoted users and help.
+  userinfo: 'user/userinfo',
+  wodeyonghu: 'user/wodeyonghu',
+  yaoqinghaoyou: 'user/yaoqinghaoyou',
+  // Nearby merchants.
+  // Flights.
+  // Withdrawal cards and the wallet.
+  wodeyinhangka: 'yinhangka/wodeyinhangka',
+  shoukuanyve: 'money/shoukuanyve',
+  // Coins, points, coupons and receipts.
+  wodelanbi: 'lanbi/wodelanbi',
+  wodejifen: 'jifen/wodejifen',
+  wodejindou: 'jindou/wodejindou',
+  shoukuanjilu: 'money/shoukuanjilu',
 } as const;
 
 export const WIN = {
@@ -110,6 +129,29 @@ export const WIN = {
   pingjialiebiao: 'pingjialiebiao',
   /** The address book, in manage mode from the me tab and in pick mode from the checkout. */
   dizhiliebiao: 'dizhiliebiao',
+  // Orders.
+  /** The order list inside the orders container. */
+  wodedingdanFu: 'wodedingdan-fu',
+  dingdanxiangqing: 'dingdanxiangqing',
+  wuliuxiangqing: 'wuliuxiangqing',
+  /** The order review, opened from the order list with `sub_order_id`. */
+  pingjiashaidan: 'pingjiashaidan',
+  // Photos, profile, promoted users and help.
+  userinfo: 'userinfo',
+  wodeyonghu: 'wodeyonghu',
+  yaoqinghaoyou: 'yaoqinghaoyou',
+  // Nearby merchants.
+  // Flights.
+  // Withdrawal cards and the wallet.
+  /** The withdrawal bank-card list, in list mode from the me tab and in select mode from the wallet. */
+  wodeyinhangka: 'wodeyinhangka',
+  /** The wallet page, for the red-packet or the receipt balance by `moneyAction`. */
+  tixian: 'tixian',
+  // Coins, points, coupons and receipts.
+  wodelanbi: 'wodelanbi',
+  wodejifen: 'wodejifen',
+  wodejindou: 'wodejindou',
+  shoukuanjilu: 'shoukuanjilu',
 } as const;
 
 export const TAB_PAGES = [PAGES.vipshangcheng1, PAGES.jifenshangcheng, PAGES.fujin, PAGES.gouwuche, PAGES.wode] as const;
