@@ -128,10 +128,10 @@ describe('registration and recovery', () => {
     const { reply } = await h.call('/user/reg', { mobile, code, password: 'abc123', type: 3 });
     expect(reply).toMatchObject({ result: true, code: 0 });
     const m = [...h.state.members.values()].find((x) => x.mobile === mobile)!;
-    expect(m).toMatchObject({ uid: 10005, type: 1, shop_id: 0, payPasswordSet: false });
+    expect(m).toMatchObject({ uid: 10006, type: 1, shop_id: 0, payPasswordSet: false });
     expect(m.passwordHash).toMatch(/^scrypt\$/);
     expect(JSON.stringify(m)).not.toContain('abc123');
-    expect((await login(mobile, 'abc123')).reply.data.user_info.uid).toBe(10005);
+    expect((await login(mobile, 'abc123')).reply.data.user_info.uid).toBe(10006);
     // The code was spent, and the number is taken now.
     expect((await h.call('/user/reg', { mobile, code, password: 'abc123', type: 1 })).reply.msg).toBe('该手机号已注册');
   });
@@ -142,7 +142,7 @@ describe('registration and recovery', () => {
     const code = await sendCode(mobile, 'reg');
     expect((await h.call('/user/reg', { mobile, code, password: '12345', type: 1 })).reply.msg).toBe('密码长度需在6～20位之间');
     expect((await h.call('/user/reg', { mobile, code: '', password: 'abc123', type: 1 })).reply.msg).toBe('验证码错误');
-    expect(h.state.members.size).toBe(4);
+    expect(h.state.members.size).toBe(5);
   });
 
   it('resets a forgotten password with a recovery code', async () => {
