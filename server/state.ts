@@ -8,6 +8,7 @@ import type { AppSlice } from './routes/app';
 import type { CardSlice } from './routes/card';
 import type { CartSlice } from './routes/cart';
 import type { CatalogueSlice } from './routes/catalogue';
+import type { JpSlice } from './routes/jp';
 import type { OrderSlice } from './routes/order';
 import type { PaySlice } from './routes/pay';
 import type { RegionSlice } from './routes/region';
@@ -29,7 +30,8 @@ export type ServerState = { sessions: SessionStore } & AppSlice &
   AddressSlice &
   OrderSlice &
   PaySlice &
-  CardSlice;
+  CardSlice &
+  JpSlice;
 
 export function createState(now: () => number = Date.now): ServerState {
   const state: Record<string, unknown> = { sessions: new SessionStore(now) };

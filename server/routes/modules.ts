@@ -10,3 +10,4 @@ export * as address from './address';
 export * as order from './order';
 export * as pay from './pay';
 export * as card from './card';
+export * as jp from './jp';

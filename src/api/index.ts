@@ -7,6 +7,7 @@ import type { AppApi } from './app';
 import type { CardApi } from './card';
 import type { CartApi } from './cart';
 import type { CatalogueApi } from './catalogue';
+import type { FlightApi } from './flight';
 import type { OrderApi } from './order';
 import type { PayApi } from './pay';
 
@@ -16,7 +17,7 @@ export interface Endpoint<F extends object = Record<string, unknown>, D = unknow
   data: D;
 }
 
-export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi, CardApi {}
+export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi, CardApi, FlightApi {}
 
 export type ApiPath = keyof Api & string;
 export type FieldsOf<P extends ApiPath> = Api[P]['fields'];
