@@ -202,7 +202,7 @@ export function createControl(state: ServerState, faults: Faults, now: () => num
       }
       return { uid, lanbi: yuanText(b.lanbiFen), keyongjifen: b.keyongjifen };
     },
-    orders: () => state.orders,
+    orders: () => state.orders.filter((o) => !o.seeded),
     pay(patch) {
       const settings = state.paySettings;
       if (patch?.order_id !== undefined) {

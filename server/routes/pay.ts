@@ -19,7 +19,7 @@ import { exactFen, yuanText } from '../../src/core/money';
 import { fixture } from '../fixture';
 import type { ServerState } from '../state';
 import { fail, member, ok, type PageHandler, type PageReply, type PlainPostHandler, type RouteTable } from '../types';
-import type { ShopOrder } from './order';
+import { anchorSeeded, type ShopOrder } from './order';
 import { payByCard } from './cardpay';
 
 export type PaymentState = 'pending' | 'confirmed' | 'paid' | 'cancelled' | 'void';
@@ -180,6 +180,7 @@ function ownPayment(state: ServerState, uid: number, no: unknown, channel: 'wx' 
 export const routes: RouteTable = {
   '/pay/payorder': member(({ fields, state, session, now, origin }) => {
     const at = now();
+    anchorSeeded(state, at);
     settlePayments(state, at);
     const channel = fields.channel;
     if (channel !== 'wx' && channel !== 'zfb' && channel !== 'wkzf') return fail(MSG.channel);
