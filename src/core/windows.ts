@@ -58,6 +58,11 @@ export const PAGES = {
   yaoqinghaoyou: 'user/yaoqinghaoyou',
   // Nearby merchants.
   // Flights.
+  aircraft_city: 'feijipiao/aircraft_city',
+  plane_ticket_list: 'feijipiao/plane_ticket_list',
+  aircraft_vote: 'feijipiao/aircraft_vote',
+  aircraft_reserve: 'feijipiao/aircraft_reserve',
+  aircraft_orderlist: 'feijipiao/aircraft_orderlist',
   // Withdrawal cards and the wallet.
   wodeyinhangka: 'yinhangka/wodeyinhangka',
   shoukuanyve: 'money/shoukuanyve',
@@ -142,6 +147,12 @@ export const WIN = {
   yaoqinghaoyou: 'yaoqinghaoyou',
   // Nearby merchants.
   // Flights.
+  /** The city picker; it answers its opener with the event `aircraft_pic`. */
+  aircraft_city: fileId(PAGES.aircraft_city),
+  plane_ticket_list: fileId(PAGES.plane_ticket_list),
+  aircraft_vote: fileId(PAGES.aircraft_vote),
+  aircraft_reserve: fileId(PAGES.aircraft_reserve),
+  aircraft_orderlist: fileId(PAGES.aircraft_orderlist),
   // Withdrawal cards and the wallet.
   /** The withdrawal bank-card list, in list mode from the me tab and in select mode from the wallet. */
   wodeyinhangka: 'wodeyinhangka',
