@@ -13,6 +13,7 @@ import type { OrderSlice } from './routes/order';
 import type { PaySlice } from './routes/pay';
 import type { RegionSlice } from './routes/region';
 import type { RewardsSlice } from './routes/rewards';
+import type { WalletSlice } from './routes/wallet';
 import { SessionStore } from './sessions';
 
 export type { Member, SmsRecord } from './routes/account';
@@ -31,7 +32,8 @@ export type ServerState = { sessions: SessionStore } & AppSlice &
   OrderSlice &
   PaySlice &
   CardSlice &
-  JpSlice;
+  JpSlice &
+  WalletSlice;
 
 export function createState(now: () => number = Date.now): ServerState {
   const state: Record<string, unknown> = { sessions: new SessionStore(now) };

@@ -13,6 +13,7 @@ import { fixture } from '../fixture';
 import type { ServerState } from '../state';
 import { fail, member, ok, raw, type RouteTable } from '../types';
 import { useSmsCode } from './account';
+import { settleReview, submitIdentity } from './wallet';
 
 export interface IdentityRecord {
   code: IdentityStatus;
@@ -120,8 +121,12 @@ function cardsOf(state: ServerState, uid: number): PayCard[] {
 }
 
 export const routes: RouteTable = {
-  '/user/identity': member(({ fields, state, session, origin }) => {
+  '/user/identity': member((ctx) => {
+    const { fields, state, session, origin, now } = ctx;
+    // The submission carries the member's first withdrawal card: the wallet family files it.
+    if (fields.action === 'submit') return submitIdentity(ctx);
     if (fields.action !== 'status') return fail(CARD_MSG.action);
+    settleReview(state, session.uid, now());
     const r = identityOf(state, session.uid);
     // The code is the answer; a passed verification is an accepted reply, the rest refusals.
     if (r.code === IDENTITY.verified || r.code === IDENTITY.merchantVerified) return raw({ result: true, code: r.code, msg: '', data: '' });

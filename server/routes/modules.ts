@@ -11,3 +11,4 @@ export * as order from './order';
 export * as pay from './pay';
 export * as card from './card';
 export * as jp from './jp';
+export * as wallet from './wallet';

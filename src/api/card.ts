@@ -3,6 +3,7 @@
 // the enciphered body; the request log masks them (src/core/mask.ts).
 import type { Mobile } from './account';
 import type { Endpoint } from './index';
+import type { IdentitySubmission } from './wallet';
 
 /** A count, flag or id as the server may write it. */
 type Num = number | string;
@@ -65,8 +66,11 @@ export interface CardApplication {
 export const CARD_PHOTO_MAX_CHARS = 2 * 1024 * 1024;
 
 export interface CardApi {
-  /** `data` is the `AuthData` when the code is 20005, else ''. The code is the answer. */
-  '/user/identity': Endpoint<{ action: 'status' }, AuthData | ''>;
+  /**
+   * "status": `data` is the `AuthData` when the code is 20005, else ''; the code is the answer.
+   * "submit": the real-name submission with the member's first withdrawal card.
+   */
+  '/user/identity': Endpoint<{ action: 'status' } | IdentitySubmission, AuthData | ''>;
   /** Deletes one of the member's own cards. */
   '/pay/cardedit': Endpoint<{ id: Num }, ''>;
   /** Files a new payment credit card. */

@@ -27,3 +27,17 @@ export function pickerMask(cardNo: unknown): string {
   const { head, tail } = edges(s.length);
   return s.slice(0, head) + '*'.repeat(s.length - head - tail) + (tail ? s.slice(-tail) : '');
 }
+
+/** The withdrawal card list's mask: the first four, "****", the last four ("6222****3445"). */
+export function bankListMask(cardNo: unknown): string {
+  const s = text(cardNo);
+  const { head, tail } = edges(s.length);
+  return s.slice(0, head) + '****' + (tail ? s.slice(-tail) : '');
+}
+
+/** A withdrawal page's card row: the first four, "**** **** ****", the last four. */
+export function cardRowMask(cardNo: unknown): string {
+  const s = text(cardNo);
+  const { head, tail } = edges(s.length);
+  return s.slice(0, head) + '**** **** ****' + (tail ? s.slice(-tail) : '');
+}

@@ -24,6 +24,8 @@ const SECRET_KEYS = new Set([
   'realname',
   'identity_name',
   'identity_no',
+  // The bank-card photo of a real-name submission.
+  'img_bank',
 ]);
 
 /**
@@ -32,6 +34,11 @@ const SECRET_KEYS = new Set([
  */
 function isCardRecord(fields: Record<string, unknown>): boolean {
   return 'card_match' in fields || fields.action === 'matchCard';
+}
+
+/** A real-name submission's `name` is the member's legal name. */
+function isIdentitySubmission(fields: Record<string, unknown>): boolean {
+  return fields.action === 'submit' && 'img_identity_1' in fields;
 }
 
 /** A picture sent inside the body is logged only as its length. */
@@ -48,9 +55,15 @@ export function maskSecrets(value: unknown, pageFields = false): unknown {
     const out: Record<string, unknown> = {};
     const record = value as Record<string, unknown>;
     const cardRecord = pageFields && isCardRecord(record);
+    const submission = pageFields && isIdentitySubmission(record);
     for (const [k, v] of Object.entries(record)) {
-      // A page's own `code` field is an SMS code; a reply's `code` is the status.
-      const secret = SECRET_KEYS.has(k) || (pageFields && k === 'code') || (cardRecord && k === 'mobile');
+      // A page's own `code` field is an SMS code, its `img` a card photo; a reply's are the status and a picture address.
+      const secret =
+        SECRET_KEYS.has(k) ||
+        (pageFields && k === 'code') ||
+        (cardRecord && k === 'mobile') ||
+        (submission && k === 'name') ||
+        (pageFields && k === 'img');
       if (secret) out[k] = v === null || v === undefined ? v : MASK;
       else out[k] = dataUrlLength(v) ?? maskSecrets(v, false);
     }
