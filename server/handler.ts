@@ -2,7 +2,7 @@
 // in-memory HttpClient call `handle` directly; serve.ts puts it behind node:http.
 import { baseUrl, type Settings } from '../src/core/settings';
 import { controlRequest, createControl, Faults, TestClock, type Control } from './control';
-import { pages, plainGets, plainPosts, registry } from './routes/index';
+import { opaqueFormPages, pages, plainGets, plainPosts, registry } from './routes/index';
 import { createState, type ServerState } from './state';
 import { SESSION_ERROR, fail, isRawReply, type RouteReply, type StandinRequest, type StandinResponse } from './types';
 import { decodeRequest, encodeReply } from './wire';
@@ -132,6 +132,7 @@ export function createHandler(opts: HandlerOptions): Handler {
       'Referrer-Policy': 'same-origin',
       'X-Content-Type-Options': 'nosniff',
     });
+    Object.assign(res.headers, out.headers ?? {});
     return res;
   }
 
@@ -250,7 +251,13 @@ export function createHandler(opts: HandlerOptions): Handler {
     } else if (pages.has(path)) {
       // A page's form posts come from the page itself (this server's origin) or the app.
       if (method !== 'GET' && method !== 'POST') res = refuse(405, {}, 'GET, POST');
-      else if (method === 'POST' && headers['origin'] !== undefined && headers['origin'] !== origin && foreign(headers))
+      else if (
+        method === 'POST' &&
+        headers['origin'] !== undefined &&
+        headers['origin'] !== origin &&
+        foreign(headers) &&
+        !(headers['origin'] === 'null' && opaqueFormPages.has(path))
+      )
         res = refuse(403, {});
       else res = page(path, method, query, req.body);
     } else if (method !== 'POST') {

@@ -13,6 +13,7 @@ import type { OrderSlice } from './routes/order';
 import type { PaySlice } from './routes/pay';
 import type { RegionSlice } from './routes/region';
 import type { RewardsSlice } from './routes/rewards';
+import type { ShopSlice } from './routes/shop';
 import type { WalletSlice } from './routes/wallet';
 import { SessionStore } from './sessions';
 
@@ -27,6 +28,7 @@ export type ServerState = { sessions: SessionStore } & AppSlice &
   CatalogueSlice &
   CartSlice &
   RewardsSlice &
+  ShopSlice &
   RegionSlice &
   AddressSlice &
   OrderSlice &

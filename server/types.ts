@@ -90,6 +90,8 @@ export type PlainPostHandler = (ctx: BaseContext & { body: unknown }) => unknown
 export interface PageReply {
   status?: number;
   html: string;
+  /** Headers in place of the page defaults (a stricter referrer policy). */
+  headers?: Record<string, string>;
 }
 
 /** GET shows the page; POST is its own form, taken only from this server's origin or the app's. */
@@ -102,6 +104,11 @@ export interface RouteModule {
   getRoutes?: Record<string, PlainGetHandler>;
   postRoutes?: Record<string, PlainPostHandler>;
   pages?: Record<string, PageHandler>;
+  /**
+   * Pages whose forms post from a frame the app sandboxes (origin "null"); such a form
+   * carries its own proof in its body (the session).
+   */
+  opaqueFormPages?: readonly string[];
   /**
    * Test-mode control paths of this family ("/__test/<name>"), beside the server's own: the
    * input is the query and JSON body merged; throw `ControlError` for a refused input.

@@ -32,3 +32,6 @@ export const plainPosts: Map<string, PlainPostHandler> = new Map(Object.values(m
 
 /** The server's own HTML pages, by path. */
 export const pages: Map<string, PageHandler> = new Map(Object.values(modules).flatMap((m) => Object.entries(m.pages ?? {})));
+
+/** Pages whose forms may post from a sandboxed frame (origin "null"). */
+export const opaqueFormPages: Set<string> = new Set(Object.values(modules).flatMap((m) => m.opaqueFormPages ?? []));

@@ -12,3 +12,4 @@ export * as pay from './pay';
 export * as card from './card';
 export * as jp from './jp';
 export * as wallet from './wallet';
+export * as shop from './shop';

@@ -10,6 +10,7 @@ import type { CatalogueApi } from './catalogue';
 import type { FlightApi } from './flight';
 import type { OrderApi } from './order';
 import type { PayApi } from './pay';
+import type { RewardsApi } from './rewards';
 import type { WalletApi } from './wallet';
 
 /** One path: the page's own fields (the common ones are added by the request layer) and the reply's `data`. */
@@ -18,7 +19,7 @@ export interface Endpoint<F extends object = Record<string, unknown>, D = unknow
   data: D;
 }
 
-export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi, CardApi, FlightApi, WalletApi {}
+export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi, CardApi, FlightApi, WalletApi, RewardsApi {}
 
 export type ApiPath = keyof Api & string;
 export type FieldsOf<P extends ApiPath> = Api[P]['fields'];
