@@ -9,6 +9,7 @@ import type { CardSlice } from './routes/card';
 import type { CartSlice } from './routes/cart';
 import type { CatalogueSlice } from './routes/catalogue';
 import type { JpSlice } from './routes/jp';
+import type { JpOrderSlice } from './routes/jporder';
 import type { OrderSlice } from './routes/order';
 import type { PaySlice } from './routes/pay';
 import type { RegionSlice } from './routes/region';
@@ -35,6 +36,7 @@ export type ServerState = { sessions: SessionStore } & AppSlice &
   PaySlice &
   CardSlice &
   JpSlice &
+  JpOrderSlice &
   WalletSlice;
 
 export function createState(now: () => number = Date.now): ServerState {

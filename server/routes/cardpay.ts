@@ -8,7 +8,7 @@ import type { Untrusted } from '../../src/api';
 import { RETRY_HERE, type CardPayRequest } from '../../src/api/pay';
 import { wholeNumber } from '../../src/core/guards';
 import type { ServerState, Session } from '../state';
-import { fail, ok, raw, type RouteReply } from '../types';
+import { fail, ok, raw, type RawReply, type Refusal, type RouteReply } from '../types';
 import { checkPayPassword } from './account';
 import type { ShopOrder } from './order';
 
@@ -46,13 +46,16 @@ function notExpired(month: number, year2: number, at: number): boolean {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-export async function payByCard(
+/**
+ * The card, security code, expiry and payment password of a card payment, for any order:
+ * null when they may pay, else the answer to give (a refusal, or test mode's unsettled 413).
+ */
+export async function checkCardPayment(
   state: ServerState,
   session: Session,
   fields: Untrusted<CardPayRequest>,
-  order: ShopOrder,
   at: number,
-): Promise<RouteReply<'/pay/payorder'>> {
+): Promise<Refusal | RawReply | null> {
   const member = state.members.get(session.uid);
   const cardNo = text(fields.card_no);
   const card = cardNo === '' ? undefined : (state.payCards.get(session.uid) ?? []).find((c) => c.card_no === cardNo);
@@ -71,11 +74,23 @@ export async function payByCard(
     state.cardAnswer413 = false;
     return raw({ result: true, code: CARD_PENDING_CODE, msg: CARD_PAY_MSG.pending, data: '' });
   }
+  return null;
+}
+
+export async function payByCard(
+  state: ServerState,
+  session: Session,
+  fields: Untrusted<CardPayRequest>,
+  order: ShopOrder,
+  at: number,
+): Promise<RouteReply<'/pay/payorder'>> {
+  const refused = await checkCardPayment(state, session, fields, at);
+  if (refused) return refused;
   order.pay_status = 1;
   order.paidAt = at;
   order.payMethod = CARD_METHOD_TEXT;
   for (const s of order.subOrders) s.status = 0;
   // A WeChat or Alipay payment still open for this order can no longer pay it.
-  for (const p of state.payments) if (p.orderId === order.id && p.state !== 'paid') p.state = 'void';
+  for (const p of state.payments) if (!p.flight && p.orderId === order.id && p.state !== 'paid') p.state = 'void';
   return ok('', CARD_PAY_MSG.paid);
 }

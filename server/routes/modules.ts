@@ -13,3 +13,4 @@ export * as card from './card';
 export * as jp from './jp';
 export * as wallet from './wallet';
 export * as shop from './shop';
+export * as jporder from './jporder';

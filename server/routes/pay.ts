@@ -21,6 +21,7 @@ import type { ServerState } from '../state';
 import { fail, member, ok, type PageHandler, type PageReply, type PlainPostHandler, type RouteTable } from '../types';
 import { anchorSeeded, type ShopOrder } from './order';
 import { payByCard } from './cardpay';
+import { flightOrderOf, flightUnpayable, payFlightPayment } from './jporderpay';
 
 export type PaymentState = 'pending' | 'confirmed' | 'paid' | 'cancelled' | 'void';
 
@@ -41,6 +42,8 @@ export interface Payment {
   state: PaymentState;
   confirmedAt?: number;
   paidAt?: number;
+  /** A payment of a flight order (`orderId` is the flight order's number), paid through the same channel and hand-off page. */
+  flight?: boolean;
 }
 
 export interface PaySettings {
@@ -109,6 +112,7 @@ export function unpayable(o: ShopOrder, at: number): string | null {
 }
 
 function payOrder(state: ServerState, p: Payment, at: number): void {
+  if (p.flight) return payFlightPayment(state, p, at);
   const order = state.orders.find((o) => o.id === p.orderId);
   if (!order || order.pay_status !== 0) {
     // Paid meanwhile by another payment (or no longer payable): this one takes nothing.
@@ -148,7 +152,7 @@ function newPayment(state: ServerState, order: ShopOrder, channel: 'wx' | 'zfb',
   return p;
 }
 
-function wxPrepared(state: ServerState, p: Payment, at: number): WxPrepared {
+export function wxPrepared(state: ServerState, p: Payment, at: number): WxPrepared {
   p.prepayid = 'wx' + randomBytes(16).toString('hex');
   const base = {
     appid: 'wxstandin0000001',
@@ -166,7 +170,7 @@ function wxPrepared(state: ServerState, p: Payment, at: number): WxPrepared {
   return { ...base, sign, out_trade_no: p.no, body: p.title, total_fee: p.amountFen };
 }
 
-function zfbPrepared(p: Payment, origin: string): ZfbPrepared {
+export function zfbPrepared(p: Payment, origin: string): ZfbPrepared {
   // The page's number is random and used once; the session never goes into the address.
   p.handoff = randomBytes(16).toString('hex');
   return { codeUrl: `${origin}${ZFB_HANDOFF_PATH}?no=${p.handoff}`, orderNo: p.no, transAmt: yuanText(p.amountFen) };
@@ -174,7 +178,7 @@ function zfbPrepared(p: Payment, origin: string): ZfbPrepared {
 
 function ownPayment(state: ServerState, uid: number, no: unknown, channel: 'wx' | 'zfb'): Payment | undefined {
   if (typeof no !== 'string' || no === '') return undefined;
-  return state.payments.find((p) => p.no === no && p.channel === channel && p.uid === uid);
+  return state.payments.find((p) => p.no === no && p.channel === channel && p.uid === uid && !p.flight);
 }
 
 export const routes: RouteTable = {
@@ -227,8 +231,16 @@ const channelReport: PlainPostHandler = ({ body, state, now }): WxChannelAnswer 
     typeof prepayid === 'string' && prepayid !== '' ? state.payments.find((x) => x.channel === 'wx' && x.prepayid === prepayid) : undefined;
   if (!p) return { ok: false, msg: MSG.noPayment };
   if (p.state === 'paid') return { ok: true };
-  const order = state.orders.find((o) => o.id === p.orderId);
-  const why = !order ? MSG.noOrder : p.state === 'void' ? MSG.paid : unpayable(order, at);
+  const order = p.flight ? undefined : state.orders.find((o) => o.id === p.orderId);
+  const why = p.flight
+    ? p.state === 'void'
+      ? MSG.paid
+      : flightUnpayable(flightOrderOf(state, p.orderId), at)
+    : !order
+      ? MSG.noOrder
+      : p.state === 'void'
+        ? MSG.paid
+        : unpayable(order, at);
   if (why) return { ok: false, msg: why };
   payOrder(state, p, at);
   return { ok: true };
@@ -284,9 +296,9 @@ const handoffPage: PageHandler = ({ method, form, query, state, now }) => {
   settlePayments(state, at);
   const p = byHandoff(state, method === 'GET' ? query.no : form.no);
   if (!p) return notice('付款链接无效', '请返回应用重新发起支付。', 404);
-  const order = state.orders.find((o) => o.id === p.orderId);
+  const order = p.flight ? undefined : state.orders.find((o) => o.id === p.orderId);
   if (p.state !== 'pending') return stateNotice(p);
-  const why = order ? unpayable(order, at) : MSG.noOrder;
+  const why = p.flight ? flightUnpayable(flightOrderOf(state, p.orderId), at) : order ? unpayable(order, at) : MSG.noOrder;
   if (why) return notice('无法付款', why);
 
   if (method === 'GET') {

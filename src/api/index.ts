@@ -8,6 +8,7 @@ import type { CardApi } from './card';
 import type { CartApi } from './cart';
 import type { CatalogueApi } from './catalogue';
 import type { FlightApi } from './flight';
+import type { FlightOrderApi } from './flightorder';
 import type { OrderApi } from './order';
 import type { PayApi } from './pay';
 import type { RewardsApi } from './rewards';
@@ -19,7 +20,7 @@ export interface Endpoint<F extends object = Record<string, unknown>, D = unknow
   data: D;
 }
 
-export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi, CardApi, FlightApi, WalletApi, RewardsApi {}
+export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi, CardApi, FlightApi, WalletApi, RewardsApi, FlightOrderApi {}
 
 export type ApiPath = keyof Api & string;
 export type FieldsOf<P extends ApiPath> = Api[P]['fields'];
