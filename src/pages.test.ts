@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGES, WIN } from './core/windows';
+import { PAGES, TAB_PAGES, WIN, fileId } from './core/windows';
 import { pageLoaders } from './pages';
 import { createPendingPage, pendingTitles } from './pending';
 import { pageApp } from './platform/memory/harness';
@@ -35,14 +35,18 @@ describe('a page not built yet', () => {
     expect(app.win(id)).toBeNull();
   });
 
-  it('in a tab window it has its title and no back control', async () => {
+  // A tab page still to build, while there is one.
+  const tabPage = TAB_PAGES.find((p) => pendingTitles[p]);
+  it.skipIf(!tabPage)('in a tab window it has its title and no back control', async () => {
+    const page = tabPage!;
+    const id = fileId(page);
     const app = pageApp({ pages: pending });
     const host = app.platform().host;
-    const tab = host.create(PAGES.wode, WIN.wode);
+    const tab = host.create(page, id);
     host.appendChild(host.launchWindow(), tab);
     await app.flush();
-    expect(app.model<Pending>(WIN.wode)).toMatchObject({ title: '个人中心', back: false });
-    expect(app.win(WIN.wode)!.visible).toBe(false);
+    expect(app.model<Pending>(id)).toMatchObject({ title: pendingTitles[page], back: false });
+    expect(app.win(id)!.visible).toBe(false);
   });
 
   it('opened hidden while the busy indicator shows, it shows itself and closes the indicator', async () => {

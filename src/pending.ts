@@ -9,7 +9,6 @@ export const pendingTitles: Record<string, string> = {
   'main/fujin': '附近',
   'main/fujin-fu-1': '附近',
   'main/fujin-fu-2': '附近',
-  'main/wode': '个人中心',
   // Account and help.
   'user/userinfo': '个人设置',
   'user/setUpTel': '设置手机号',
@@ -93,10 +92,9 @@ export function createPendingPage(ctx: PageContext) {
     const self = host.current();
     const inTab = host.children(host.launchWindow()).some((c) => c.id === self.id);
     vm.back = !inTab;
-    if (!inTab && !host.isVisible(self)) {
-      host.show(self);
-      dialogs.closeBusy();
-    }
+    if (inTab) return;
+    if (!host.isVisible(self)) host.show(self);
+    dialogs.closeBusy();
   });
   return vm;
 }

@@ -10,6 +10,7 @@ export * as address from './address';
 export * as order from './order';
 export * as pay from './pay';
 export * as card from './card';
+export * as asset from './asset';
 export * as jp from './jp';
 export * as wallet from './wallet';
 export * as shop from './shop';

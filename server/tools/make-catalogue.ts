@@ -505,6 +505,7 @@ for (const g of [...vip, ...points]) {
 // ---------------------------------------------------------------- adverts
 
 const banner = (name: string, hue: number, label: string) => picture(`banner/${name}.svg`, svg(750, 375, hue, label, '', 1));
+const strip19 = (name: string, hue: number, label: string) => picture(`banner/${name}.svg`, svg(750, 188, hue, label, '', 1));
 const adverts = {
   '18': [
     { src: banner('vip-1', 350, '新品首发 澜启X1'), pj_id: 3, product_id: FIRST_ID, link: '' },
@@ -514,9 +515,16 @@ const adverts = {
     { src: banner('vip-5', 280, '限时特惠'), pj_id: '1', product_id: '', link: 'javascript:alert(1)' },
     { src: banner('vip-6', 60, '第六张不显示'), pj_id: 3, product_id: FIRST_ID + 1, link: '' },
   ],
+  // The me tab's strip, a quarter as high as wide: every kind, kinds as numbers and as texts, a
+  // link that must not open, and two past the five shown.
   '19': [
-    { src: banner('me-1', 10, '邀请好友 赢积分'), pj_id: 2, product_id: '', link: '' },
-    { src: banner('me-2', 220, '会员日'), pj_id: 3, product_id: FIRST_ID + 4, link: '' },
+    { src: strip19('me-1', 10, '邀请好友 赢积分'), pj_id: 2, product_id: '', link: '' },
+    { src: strip19('me-2', 220, '会员日'), pj_id: 3, product_id: FIRST_ID + 4, link: '' },
+    { src: strip19('me-3', 160, '品牌故事'), pj_id: 1, product_id: '', link: 'https://www.example.com/brand' },
+    { src: strip19('me-4', 30, '积分换好礼'), pj_id: '4', product_id: '119', link: '' },
+    { src: strip19('me-5', 300, '新品首发'), pj_id: '3', product_id: FIRST_ID, link: '' },
+    { src: strip19('me-6', 90, '第六张不显示'), pj_id: '1', product_id: '', link: 'javascript:alert(1)' },
+    { src: strip19('me-7', 260, '第七张不显示'), pj_id: 4, product_id: '102', link: '' },
   ],
 };
 

@@ -4,6 +4,7 @@
 import type { AccountApi } from './account';
 import type { AddressApi } from './address';
 import type { AppApi } from './app';
+import type { AssetApi } from './asset';
 import type { CardApi } from './card';
 import type { CartApi } from './cart';
 import type { CatalogueApi } from './catalogue';
@@ -20,7 +21,7 @@ export interface Endpoint<F extends object = Record<string, unknown>, D = unknow
   data: D;
 }
 
-export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi, CardApi, FlightApi, WalletApi, RewardsApi, FlightOrderApi {}
+export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi, CardApi, FlightApi, WalletApi, RewardsApi, FlightOrderApi, AssetApi {}
 
 export type ApiPath = keyof Api & string;
 export type FieldsOf<P extends ApiPath> = Api[P]['fields'];
