@@ -2,7 +2,7 @@
 // in-memory HttpClient call `handle` directly; serve.ts puts it behind node:http.
 import { baseUrl, type Settings } from '../src/core/settings';
 import { controlRequest, createControl, Faults, TestClock, type Control } from './control';
-import { opaqueFormPages, pages, plainGets, plainPosts, registry } from './routes/index';
+import { binaryGets, opaqueFormPages, pages, plainGets, plainPosts, registry } from './routes/index';
 import { createState, type ServerState } from './state';
 import { SESSION_ERROR, fail, isRawReply, type RouteReply, type StandinRequest, type StandinResponse } from './types';
 import { decodeRequest, encodeReply } from './wire';
@@ -157,6 +157,19 @@ export function createHandler(opts: HandlerOptions): Handler {
     }
   }
 
+  /** A binary GET (map tiles, drawn pictures): a read, answered with its bytes. */
+  function binaryGet(path: string, query: Record<string, string>, cors: Record<string, string>): StandinResponse {
+    try {
+      const out = binaryGets.get(path)!({ query, state, now, log, test, origin });
+      const res = respond(out.status, '', out.type, cors, { bytes: out.bytes });
+      if (out.cacheSeconds && out.status === 200) res.headers['Cache-Control'] = `public, max-age=${out.cacheSeconds}`;
+      return res;
+    } catch (e) {
+      log(`error in ${path}: ${e instanceof Error ? e.message : String(e)}`);
+      return respond(500, HTTP500_BODY, 'text/html; charset=utf-8', cors);
+    }
+  }
+
   // ---- API ----
 
   async function api(
@@ -245,6 +258,8 @@ export function createHandler(opts: HandlerOptions): Handler {
         const out = controlRequest(control, path.slice('/__test/'.length), req, query);
         res = respond(out.status, JSON.stringify(out.value), 'application/json; charset=utf-8', cors);
       }
+    } else if (binaryGets.has(path)) {
+      res = method === 'GET' ? binaryGet(path, query, cors) : refuse(405, cors, 'GET');
     } else if (plainGets.has(path)) {
       // The plain GET paths (the advert frame service) are reads: no origin check, GET only.
       res = method === 'GET' ? await api(req, path, query, cors) : refuse(405, cors, 'GET');

@@ -139,7 +139,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (res.destroyed) return;
       // A whole reply with its length, as an API server sends one: the client knows it has
       // all of it with the last byte, without waiting for the end of a chunked stream.
-      const body = Buffer.from(out.body ?? '', 'utf8');
+      const body = out.bytes ? Buffer.from(out.bytes) : Buffer.from(out.body ?? '', 'utf8');
       res.writeHead(out.status, out.statusText, { ...out.headers, 'Content-Length': body.length });
       res.end(body);
     };

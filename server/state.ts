@@ -9,6 +9,7 @@ import type { CardSlice } from './routes/card';
 import type { CartSlice } from './routes/cart';
 import type { CatalogueSlice } from './routes/catalogue';
 import type { JpSlice } from './routes/jp';
+import type { MerchantsSlice } from './routes/merchants';
 import type { JpOrderSlice } from './routes/jporder';
 import type { OrderSlice } from './routes/order';
 import type { PaySlice } from './routes/pay';
@@ -37,7 +38,8 @@ export type ServerState = { sessions: SessionStore } & AppSlice &
   CardSlice &
   JpSlice &
   JpOrderSlice &
-  WalletSlice;
+  WalletSlice &
+  MerchantsSlice;
 
 export function createState(now: () => number = Date.now): ServerState {
   const state: Record<string, unknown> = { sessions: new SessionStore(now) };

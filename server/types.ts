@@ -80,6 +80,17 @@ export type RouteTable = { readonly [P in ApiPath]?: Route<P> };
 /** A plain GET outside the request layer (no cipher, no envelope): answers a JSON value. */
 export type PlainGetHandler = (ctx: BaseContext) => unknown;
 
+/** A binary GET outside the request layer (map tiles, pictures drawn by the server). */
+export interface BinaryReply {
+  status: number;
+  type: string;
+  bytes: Uint8Array;
+  /** Lets the browser keep the answer this long. */
+  cacheSeconds?: number;
+}
+
+export type BinaryGetHandler = (ctx: BaseContext) => BinaryReply;
+
 /**
  * A plain JSON POST outside the request layer (the payment channel's report to its own
  * server): answers a JSON value; taken only from the app's origins.
@@ -102,6 +113,8 @@ export interface RouteModule {
   routes: RouteTable;
   /** Plain GET paths of this family, such as the advert frame service. */
   getRoutes?: Record<string, PlainGetHandler>;
+  /** Binary GET paths of this family, such as map tiles. */
+  binaryRoutes?: Record<string, BinaryGetHandler>;
   postRoutes?: Record<string, PlainPostHandler>;
   pages?: Record<string, PageHandler>;
   /**
@@ -132,6 +145,8 @@ export interface StandinResponse {
   statusText: string;
   headers: Record<string, string>;
   body: string;
+  /** A binary body, sent in place of `body`. */
+  bytes?: Uint8Array;
   /** Answer only after this many milliseconds. */
   delayMs?: number;
   /** Never answer: the caller keeps the exchange open until the client gives up. */

@@ -31,7 +31,6 @@ export const pendingTitles: Record<string, string> = {
   'dingdan/wuliuxiangqing': '物流详情',
   'dingdan/pingjiashaidan': '评价晒单',
   // Cards, wallet, coins, points and coupons.
-  'yinhangka/wodeyinhangka': '我的银行卡',
   'yinhangka/tianjiayinhangka': '添加银行卡',
   'money/shoukuanyve': '余额提现',
   'money/tixian': '余额提现',

@@ -1,6 +1,6 @@
 // The route registry: every family's paths in one table. A path belongs to one family.
 import type { ApiPath } from '../../src/api';
-import type { PageHandler, PlainGetHandler, PlainPostHandler, Route, RouteModule } from '../types';
+import type { BinaryGetHandler, PageHandler, PlainGetHandler, PlainPostHandler, Route, RouteModule } from '../types';
 import * as families from './modules';
 
 export interface RouteEntry {
@@ -26,6 +26,9 @@ export const registry: Map<string, RouteEntry> = buildRegistry(modules);
 
 /** Plain GET paths of every family. */
 export const plainGets: Map<string, PlainGetHandler> = new Map(Object.values(modules).flatMap((m) => Object.entries(m.getRoutes ?? {})));
+
+/** Binary GET paths of every family. */
+export const binaryGets: Map<string, BinaryGetHandler> = new Map(Object.values(modules).flatMap((m) => Object.entries(m.binaryRoutes ?? {})));
 
 /** Plain JSON POST paths of every family. */
 export const plainPosts: Map<string, PlainPostHandler> = new Map(Object.values(modules).flatMap((m) => Object.entries(m.postRoutes ?? {})));

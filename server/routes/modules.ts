@@ -15,3 +15,5 @@ export * as jp from './jp';
 export * as wallet from './wallet';
 export * as shop from './shop';
 export * as jporder from './jporder';
+export * as merchants from './merchants';
+export * as maps from './maps';

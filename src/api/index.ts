@@ -8,6 +8,7 @@ import type { AssetApi } from './asset';
 import type { CardApi } from './card';
 import type { CartApi } from './cart';
 import type { CatalogueApi } from './catalogue';
+import type { MerchantsApi } from './merchants';
 import type { FlightApi } from './flight';
 import type { FlightOrderApi } from './flightorder';
 import type { OrderApi } from './order';
@@ -21,7 +22,7 @@ export interface Endpoint<F extends object = Record<string, unknown>, D = unknow
   data: D;
 }
 
-export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi, CardApi, FlightApi, WalletApi, RewardsApi, FlightOrderApi, AssetApi {}
+export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi, CardApi, FlightApi, WalletApi, RewardsApi, FlightOrderApi, AssetApi, MerchantsApi {}
 
 export type ApiPath = keyof Api & string;
 export type FieldsOf<P extends ApiPath> = Api[P]['fields'];

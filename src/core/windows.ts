@@ -65,7 +65,14 @@ export const PAGES = {
   aircraft_orderlist: 'feijipiao/aircraft_orderlist',
   // Withdrawal cards and the wallet.
   wodeyinhangka: 'yinhangka/wodeyinhangka',
+  tianjiayinhangka: 'yinhangka/tianjiayinhangka',
   shoukuanyve: 'money/shoukuanyve',
+  shouzhixiangqing: 'money/shouzhixiangqing',
+  /** The older single-pane withdrawal page and its copy, with the older records and history pages. */
+  tixian: 'money/tixian',
+  shoukuanyue: 'money/shoukuanyue',
+  tixianjilu: 'money/tixianjilu',
+  shouzhimingxi: 'money/shouzhimingxi',
   // Coins, points, coupons and receipts.
   wodelanbi: 'lanbi/wodelanbi',
   wodejifen: 'jifen/wodejifen',
@@ -158,6 +165,12 @@ export const WIN = {
   wodeyinhangka: 'wodeyinhangka',
   /** The wallet page, for the red-packet or the receipt balance by `moneyAction`. */
   tixian: 'tixian',
+  /** The add-bank-card page, opened by the bank-card list. */
+  tianjiayinhangka: 'tianjiayinhangka',
+  shouzhixiangqing: 'shouzhixiangqing',
+  /** The older records and history pages' windows. */
+  tixianjilu: 'tixianjilu',
+  shouzhimingxi: 'shouzhimingxi',
   // Coins, points, coupons and receipts.
   wodelanbi: 'wodelanbi',
   wodejifen: 'wodejifen',

@@ -156,7 +156,8 @@ export interface NativeDialogs {
   prompt(message: string, title?: string, placeholder?: string, buttons?: string[], inPage?: boolean): Promise<PromptResult>;
   /** Resolves with the 1-based index of the chosen button, 0 for cancel. */
   chooseAction(title: string | undefined, cancel: string, buttons: string[]): Promise<number>;
-  showBusy(text?: string): void;
+  /** `tapToClose`: a tap on the indicator closes it (the waiting box). */
+  showBusy(text?: string, options?: { tapToClose?: boolean }): void;
   /** Closes every waiting indicator, also those of other windows. */
   closeBusy(): void;
   /**
@@ -343,35 +344,82 @@ export interface DatePicker {
   pick(options: DatePickOptions): Promise<DatePicked | null>;
 }
 
+/** A point: longitude and latitude, in the system the operation names. */
 export interface Position {
   longitude: number;
   latitude: number;
 }
 
+/** The runtime's position service: WGS-84 on iOS; its Android answer is taken as GCJ-02. Rejects on failure. */
 export interface Geolocation {
   currentPosition(): Promise<Position>;
 }
 
+/** The page's own position service, in WGS-84; absent where the device lacks it. Rejects on failure. */
 export interface PageGeolocation {
   currentPosition(): Promise<Position>;
 }
 
+/** The published coordinate transforms (their code loads on first use, so they answer a promise). */
 export interface GeoConvert {
-  wgs84ToGcj02(p: Position): Position;
-  gcj02ToBd09(p: Position): Position;
+  wgs84ToGcj02(p: Position): Promise<Position>;
+  gcj02ToBd09(p: Position): Promise<Position>;
+}
+
+export interface MapMarkerOptions {
+  /** GCJ-02. */
+  position: Position;
+  icon: string;
+  /** Drawn size in px: width, height. */
+  size: [number, number];
+  /** Offset in px of the icon's top left corner from the point; centred on the point when absent. */
+  offset?: [number, number];
+  draggable?: boolean;
+  zIndex?: number;
+}
+
+export interface MapMarker {
+  readonly id: number;
+}
+
+/** The status a route service reports: "ok" with a route drawn, "none" when it found none, "error" when it failed. */
+export type RouteStatus = 'ok' | 'none' | 'error';
+
+/** One web map in a page area; every point at this interface is GCJ-02. */
+export interface WebMapView {
+  setCenter(p: Position): void;
+  addMarker(o: MapMarkerOptions): MapMarker;
+  removeMarkers(markers: readonly MapMarker[]): void;
+  /** The drop point of a draggable marker, as the map reports it. */
+  onDragEnd(marker: MapMarker, fn: (p: Position) => void): void;
+  /** Plans a walking route, draws it and reports the service's status. */
+  walkingRoute(from: Position, to: Position): Promise<RouteStatus>;
+  /** Takes the map out of its area. */
+  destroy(): void;
+}
+
+export interface WebMap {
+  /**
+   * A map in `area` (the page's element; unused off the browser), resizing with it, at `zoom`,
+   * centred on `center` or on the default centre of the settings.
+   */
+  create(area: unknown, o: { zoom: number; center?: Position }): Promise<WebMapView>;
 }
 
 export interface SystemMaps {
-  showRoute(from: Position, to: Position, name: string): Promise<void>;
+  /** Hands a route to the phone's own map app: to `to` (named `name`) from `from`. */
+  showRoute(to: Position, name: string, from: Position): Promise<void>;
 }
 
 export interface ExternalApps {
+  /** Android: a package name; iOS: a URL scheme ("iosamap://"). */
   isInstalled(app: string): boolean;
   launchUrl(url: string): Promise<void>;
 }
 
 export interface Dialler {
-  call(number: string): void;
+  /** A "tel:" address. */
+  call(telUrl: string): void;
 }
 
 export interface SoftKeyboard {
@@ -430,4 +478,12 @@ export interface Platform {
   listPicker: ListPicker;
   datePicker: DatePicker;
   keyboard: SoftKeyboard;
+  geolocation: Geolocation;
+  /** Absent where the browser has no position service. */
+  pageGeolocation?: PageGeolocation;
+  geoConvert: GeoConvert;
+  webMap: WebMap;
+  dialler: Dialler;
+  externalApps: ExternalApps;
+  systemMaps: SystemMaps;
 }

@@ -14,6 +14,7 @@ import { MemoryHttp, scripted, type InProcessHandler } from './http';
 import { MemoryKeyboard } from './keyboard';
 import { MemoryHiddenFrame, MemoryPayment } from './payment';
 import { memoryMedia } from './media';
+import { memoryNearby } from './geo';
 import { WX_CHANNEL_PATH, type WxChannelAnswer } from '../../api/pay';
 import { baseUrl } from '../../core/settings';
 
@@ -81,6 +82,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
   });
   const hiddenFrame = new MemoryHiddenFrame();
   const media = memoryMedia();
+  const nearby = memoryNearby();
   const keyboard = new MemoryKeyboard();
   const models = new Map<string, unknown>();
   /** Pages whose code a window asked to fetch ahead. */
@@ -154,6 +156,13 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     hiddenFrame,
     ...media,
     keyboard: keyboard.forWindow(rec.id),
+    geolocation: nearby.geolocation,
+    pageGeolocation: nearby.geo.pageMissing ? undefined : nearby.pageGeolocation,
+    geoConvert: nearby.geoConvert,
+    webMap: nearby.webMap,
+    dialler: nearby.dialler,
+    externalApps: nearby.externalApps,
+    systemMaps: nearby.systemMaps,
   }));
   const contextFor = (rec: WinRecord): PageContext => createPageContext(platformFor(rec), rec, settings);
 
@@ -181,6 +190,7 @@ export function createMemoryApp(opts: MemoryAppOptions = {}) {
     hiddenFrame,
     ...media,
     keyboard,
+    nearby,
     start(): void {
       stack.start();
     },

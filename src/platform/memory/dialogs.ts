@@ -42,9 +42,12 @@ export class MemoryDialogs implements NativeDialogs {
     this.shown.push({ kind: 'chooseAction', message: cancel, title, buttons });
     return this.answers.chooseAction.shift() ?? 0;
   }
-  showBusy(text = ''): void {
+  /** Busy indicators shown with `tapToClose` (the waiting box), by their text. */
+  tapToClose: string[] = [];
+  showBusy(text = '', o?: { tapToClose?: boolean }): void {
     this.busy++;
     this.busyTexts.push(text);
+    if (o?.tapToClose) this.tapToClose.push(text);
   }
   private generation = 0;
   closeBusy(): void {

@@ -7,3 +7,4 @@ export * from './app';
 export * from './payment';
 export * from './media';
 export * from './pickers';
+export * from './geo';

@@ -72,6 +72,8 @@ export class WebDialogs implements NativeDialogs {
   private busyEl: HTMLDivElement | null = null;
   /** The text of the busy indicator `showBusy` asked for, or null when it did not. */
   private busyText: string | null = null;
+  /** A tap on the indicator closes it (the waiting box). */
+  private busyTapCloses = false;
   /** The waiting indicators the window host opened, each closed by its own closer. */
   private readonly waiting = new Set<object>();
   readonly toasts = new ToastQueue(
@@ -125,8 +127,9 @@ export class WebDialogs implements NativeDialogs {
     return import('./sheets').then((m) => m.chooseAction(title, cancel, buttons));
   }
 
-  showBusy(text = ''): void {
+  showBusy(text = '', o?: { tapToClose?: boolean }): void {
     this.busyText = text;
+    this.busyTapCloses = !!o?.tapToClose;
     this.drawBusy();
   }
 
@@ -158,6 +161,13 @@ export class WebDialogs implements NativeDialogs {
       el.setAttribute('role', 'progressbar');
       el.setAttribute('aria-busy', 'true');
       el.innerHTML = '<div class="lq-busy-box"><span class="lq-busy-spinner"></span><span class="lq-busy-text"></span></div>';
+      el.addEventListener('click', () => {
+        if (this.busyTapCloses && this.busyText !== null) {
+          this.busyText = null;
+          this.busyTapCloses = false;
+          this.drawBusy();
+        }
+      });
       this.busyEl = el;
     }
     const text = this.busyEl.querySelector('.lq-busy-text') as HTMLElement;

@@ -15,6 +15,7 @@ import { WebDialogs } from './dialogs';
 import { webKeyboard } from './keyboard';
 import { webPayment } from './payment';
 import { webMedia } from './media';
+import { webNearby } from './nearby';
 import { browserImages, browserTimers, FetchHttp, PrefixedStore, uuid } from './services';
 import { createWindowView } from './view';
 
@@ -58,6 +59,7 @@ export function createWebApp(o: WebAppOptions) {
   const bus = new AppBus();
   const pay = webPayment({ serverBase: baseUrl(o.settings) });
   const media = webMedia();
+  const nearby = webNearby({ settings: o.settings, bus, dialogs, ios, query });
   let launchArgs = query.get('link') ?? '';
 
   // One load per page: a window of a page that came with the entry, or whose code was
@@ -182,6 +184,7 @@ export function createWebApp(o: WebAppOptions) {
     hiddenFrame: pay.hiddenFrame,
     ...media,
     keyboard: webKeyboard(rec.id),
+    ...nearby,
   }));
   const contextFor = (rec: WinRecord): PageContext => createPageContext(platformFor(rec), rec, o.settings);
 
