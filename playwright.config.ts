@@ -1,16 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
 import { APP_URL, chromiumPath } from './e2e/servers';
 
+// Suites started on ports of their own (several at once on one machine) keep their results apart.
+const own = process.env.E2E_APP_PORT ? '-' + process.env.E2E_APP_PORT : '';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'e2e/artifacts/results',
+  outputDir: `e2e/artifacts/results${own}`,
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
   workers: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: '.playwright-report.json' }]],
+  reporter: [['list'], ['json', { outputFile: `.playwright-report${own}.json` }]],
   use: {
     baseURL: APP_URL,
     ...devices['iPhone X'],
