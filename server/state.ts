@@ -13,6 +13,8 @@ import type { MerchantsSlice } from './routes/merchants';
 import type { JpOrderSlice } from './routes/jporder';
 import type { OrderSlice } from './routes/order';
 import type { PaySlice } from './routes/pay';
+import type { ProfileSlice } from './routes/profile';
+import type { ReviewSlice } from './routes/review';
 import type { RegionSlice } from './routes/region';
 import type { RewardsSlice } from './routes/rewards';
 import type { ShopSlice } from './routes/shop';
@@ -39,7 +41,9 @@ export type ServerState = { sessions: SessionStore } & AppSlice &
   JpSlice &
   JpOrderSlice &
   WalletSlice &
-  MerchantsSlice;
+  MerchantsSlice &
+  ProfileSlice &
+  ReviewSlice;
 
 export function createState(now: () => number = Date.now): ServerState {
   const state: Record<string, unknown> = { sessions: new SessionStore(now) };

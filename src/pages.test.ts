@@ -25,7 +25,7 @@ describe('a page not built yet', () => {
 
   it.each([
     ['the flight search', PAGES.aircraft_index, WIN.aircraft_index, '飞机票'],
-    ['the profile settings', 'user/userinfo', 'userinfo', '个人设置'],
+    ['the draw records', 'choujiang/choujiangjilu', 'choujiangjilu', '抽奖记录'],
     ['the help page', 'user/bangzhuyufankui', 'bangzhuyufankui', '帮助与反馈'],
   ])('%s opens with its Chinese title and a back control that closes it', async (_name, page, id, title) => {
     const app = pageApp({ pages: pending });

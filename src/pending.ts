@@ -10,9 +10,6 @@ export const pendingTitles: Record<string, string> = {
   'main/fujin-fu-1': '附近',
   'main/fujin-fu-2': '附近',
   // Account and help.
-  'user/userinfo': '个人设置',
-  'user/setUpTel': '设置手机号',
-  'user/cropper': '裁剪图片',
   'user/bangzhuyufankui': '帮助与反馈',
   'user/wodeyonghu': '我的推广用户',
   'user/yaoqinghaoyou': '邀请好友',

@@ -310,6 +310,11 @@ function jdFields(
 
 // ---------------------------------------------------------------- routes
 
+/** Reviews members saved on this server, newest first: they lead the goods' review lists. */
+function savedFirst(state: ServerState, id: number | null, type: string) {
+  return state.savedReviews.filter((r) => r.goods_id === id && r.type === type).reverse();
+}
+
 export const routes: RouteTable = {
   '/user/catelist': anyone(({ fields, state, origin }) => {
     const c = state.catalogue;
@@ -393,7 +398,10 @@ export const routes: RouteTable = {
     if (type === null || id === null || n === null) return fail('参数错误');
     const c = state.catalogue;
     if (!(type === 'vip' ? findVip(c, id) : findPoints(c, id))) return fail('商品不存在');
-    const list = c.reviews.filter((r) => r.goods_id === id && r.type === type).sort((a, b) => b.comment_time - a.comment_time);
+    const list = [
+      ...savedFirst(state, id, type),
+      ...c.reviews.filter((r) => r.goods_id === id && r.type === type).sort((a, b) => b.comment_time - a.comment_time),
+    ];
     const comment_list = pageOf(list, n).map((r) => ({
       ...r,
       photo: absolute(origin, r.photo),
@@ -405,10 +413,10 @@ export const routes: RouteTable = {
   '/user/hotcomment': anyone(({ fields, state, origin }) => {
     const id = wholeNumber(fields.goods_id);
     const type = fields.type === 'jifen' ? 'jifen' : 'vip';
-    const list = state.catalogue.reviews
-      .filter((r) => r.goods_id === id && r.type === type)
-      .sort((a, b) => b.comment_time - a.comment_time)
-      .map((r) => ({ ...r, photo: absolute(origin, r.photo), imgs: r.imgs.map((p) => absolute(origin, p)) }));
+    const list = [
+      ...savedFirst(state, id, type),
+      ...state.catalogue.reviews.filter((r) => r.goods_id === id && r.type === type).sort((a, b) => b.comment_time - a.comment_time),
+    ].map((r) => ({ ...r, photo: absolute(origin, r.photo), imgs: r.imgs.map((p) => absolute(origin, p)) }));
     return ok(list);
   }),
 

@@ -14,6 +14,8 @@ export * as asset from './asset';
 export * as jp from './jp';
 export * as wallet from './wallet';
 export * as shop from './shop';
+export * as profile from './profile';
+export * as review from './review';
 export * as jporder from './jporder';
 export * as merchants from './merchants';
 export * as maps from './maps';

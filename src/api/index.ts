@@ -13,6 +13,8 @@ import type { FlightApi } from './flight';
 import type { FlightOrderApi } from './flightorder';
 import type { OrderApi } from './order';
 import type { PayApi } from './pay';
+import type { ProfileApi } from './profile';
+import type { ReviewApi } from './review';
 import type { RewardsApi } from './rewards';
 import type { WalletApi } from './wallet';
 
@@ -22,7 +24,24 @@ export interface Endpoint<F extends object = Record<string, unknown>, D = unknow
   data: D;
 }
 
-export interface Api extends AppApi, AccountApi, CatalogueApi, CartApi, AddressApi, OrderApi, PayApi, CardApi, FlightApi, WalletApi, RewardsApi, FlightOrderApi, AssetApi, MerchantsApi {}
+export interface Api
+  extends
+    AppApi,
+    AccountApi,
+    CatalogueApi,
+    CartApi,
+    AddressApi,
+    OrderApi,
+    PayApi,
+    CardApi,
+    FlightApi,
+    WalletApi,
+    RewardsApi,
+    FlightOrderApi,
+    AssetApi,
+    MerchantsApi,
+    ProfileApi,
+    ReviewApi {}
 
 export type ApiPath = keyof Api & string;
 export type FieldsOf<P extends ApiPath> = Api[P]['fields'];

@@ -56,6 +56,14 @@ export const PAGES = {
   userinfo: 'user/userinfo',
   wodeyonghu: 'user/wodeyonghu',
   yaoqinghaoyou: 'user/yaoqinghaoyou',
+  cropper: 'user/cropper',
+  setUpTel: 'user/setUpTel',
+  bangzhuyufankui: 'user/bangzhuyufankui',
+  jifenJianjie: 'bangzhuyufankui/jifen-jianjie',
+  lanbiJianjie: 'bangzhuyufankui/lanbi-jianjie',
+  kaquanJianjie: 'bangzhuyufankui/kaquan-jianjie',
+  yaoqinghaoyouJianjie: 'bangzhuyufankui/yaoqinghaoyou-jianjie',
+  zhifubangzhuJianjie: 'bangzhuyufankui/zhifubangzhu-jianjie',
   // Nearby merchants.
   // Flights.
   aircraft_city: 'feijipiao/aircraft_city',
@@ -152,6 +160,16 @@ export const WIN = {
   userinfo: 'userinfo',
   wodeyonghu: 'wodeyonghu',
   yaoqinghaoyou: 'yaoqinghaoyou',
+  /** The crop page, opened by the profile settings with `imgUrl` and `aspectRatio`; it answers `getCropperData`. */
+  cropper: 'cropper',
+  setUpTel: 'setUpTel',
+  bangzhuyufankui: 'bangzhuyufankui',
+  /** The help articles, each under its file name. */
+  jifenJianjie: 'jifen-jianjie',
+  lanbiJianjie: 'lanbi-jianjie',
+  kaquanJianjie: 'kaquan-jianjie',
+  yaoqinghaoyouJianjie: 'yaoqinghaoyou-jianjie',
+  zhifubangzhuJianjie: 'zhifubangzhu-jianjie',
   // Nearby merchants.
   // Flights.
   /** The city picker; it answers its opener with the event `aircraft_pic`. */

@@ -269,13 +269,17 @@ export interface Camera {
   takePicture(): Promise<string>;
 }
 
+/** Lets the member pick one picture; rejects when the member cancels or the pick fails. */
 export interface Gallery {
+  /** Resolves with the picked picture's reference (a path that `LocalFiles::openEntry` takes). */
   pickImage(): Promise<string>;
 }
 
 export interface LocalFiles {
   /** The URL of the file a picture reference names; rejects when it cannot be opened. */
   openEntry(path: string): Promise<string>;
+  /** Forgets a picked or taken picture once its page is done with it (with or without "file://"). */
+  release(path: string): void;
 }
 
 export interface ImageSize {
@@ -297,6 +301,50 @@ export interface ImageResizer {
    * uncropped, as a JPEG data URL at the quality asked.
    */
   resize(url: string, request: ResizeRequest): Promise<string>;
+}
+
+/** What the crop tool draws on: the page's picture element, handed over by the markup. */
+export type CropTarget = object;
+
+/** A crop tool running on one picture. */
+export interface CropTool {
+  /** The crop box's region at the picture's own pixels, never scaled, as a JPEG data URL at `quality` (0 to 100). */
+  crop(quality: number): Promise<string>;
+  /** Stops the tool and frees what it holds. */
+  destroy(): void;
+}
+
+export interface ImageCropper {
+  /** Loads the tool's code ahead, so `start` waits for less. */
+  prepare(): void;
+  /** Starts the tool on the picture shown in `target` with a box of `aspectRatio` (width / height); resolves once it is ready. */
+  start(target: CropTarget, aspectRatio: number): Promise<CropTool>;
+}
+
+/** A message of a share service: the server's share content as it came, and the extra values such as `scene`. */
+export interface ShareMessage {
+  href?: unknown;
+  title?: unknown;
+  content?: unknown;
+  thumbs?: unknown;
+  pictures?: unknown;
+  extra?: Record<string, unknown>;
+}
+
+export interface ShareService {
+  /** "weixin" for the WeChat service. */
+  id: string;
+  /** Whether the member has authorised the service. */
+  authenticated: boolean;
+  /** Asks the member to authorise it; rejects when refused. */
+  authorize(): Promise<void>;
+  /** Sends a message; rejects when it was not sent (a cancel included). */
+  send(message: ShareMessage): Promise<void>;
+}
+
+export interface ShareServices {
+  /** The share services of the device; rejects with the platform's message when they cannot be listed. */
+  list(): Promise<ShareService[]>;
 }
 
 export interface ListPickOptions {
@@ -473,7 +521,10 @@ export interface Platform {
   payment: PaymentService;
   hiddenFrame: HiddenFrame;
   camera: Camera;
+  gallery: Gallery;
   localFiles: LocalFiles;
+  imageCropper: ImageCropper;
+  share: ShareServices;
   imageResizer: ImageResizer;
   listPicker: ListPicker;
   datePicker: DatePicker;

@@ -1,7 +1,22 @@
-// The camera, the files and the picture resizer of the memory platform: the camera answers
-// from a script, the files open every reference but those marked missing, and the
-// resizer answers a small data URL, recording each size and quality asked.
-import type { Camera, ImageResizer, ImageSize, LocalFiles, ResizeRequest } from '../types';
+// The camera, the gallery, the files, the picture resizer, the crop tool and the share
+// service of the memory platform: the camera and the gallery answer from a script, the files
+// open every reference but those marked missing, the resizer answers a small data URL,
+// recording each size and quality asked, and the crop tool and the share services answer
+// from scripts too.
+import type {
+  Camera,
+  CropTarget,
+  CropTool,
+  Gallery,
+  ImageCropper,
+  ImageResizer,
+  ImageSize,
+  LocalFiles,
+  ResizeRequest,
+  ShareMessage,
+  ShareService,
+  ShareServices,
+} from '../types';
 import { MemoryDatePicker, MemoryListPicker } from './pickers';
 
 /** A picture reference, or "cancel" / "fail" for the camera's two refusals. */
@@ -22,11 +37,30 @@ export class MemoryCamera implements Camera {
   }
 }
 
+export class MemoryGallery implements Gallery {
+  /** Answers of the next picks, first first; with none left the gallery gives `/gallery/<n>.jpg`. "cancel" rejects. */
+  script: string[] = [];
+  picked = 0;
+
+  async pickImage(): Promise<string> {
+    this.picked++;
+    const answer = this.script.length > 0 ? this.script.shift()! : `/gallery/${this.picked}.jpg`;
+    if (answer === 'cancel') throw new Error('cancelled');
+    return answer;
+  }
+}
+
 export class MemoryFiles implements LocalFiles {
   /** References that cannot be opened. */
   missing = new Set<string>();
   /** Every reference asked for, in order. */
   opened: string[] = [];
+  /** Every reference released, in order. */
+  released: string[] = [];
+
+  release(path: string): void {
+    this.released.push(path);
+  }
 
   async openEntry(path: string): Promise<string> {
     this.opened.push(path);
@@ -63,11 +97,112 @@ export class MemoryResizer implements ImageResizer {
   }
 }
 
+export interface CropCall {
+  target: CropTarget;
+  aspectRatio: number;
+}
+
+/**
+ * The crop tool: `start` answers at once, or fails while `fails` is set, or waits while
+ * `held` is set until `ready()`. A crop answers a JPEG data URL naming the box's size
+ * (`box`, square 810 unless set) and the quality asked.
+ */
+export class MemoryCropper implements ImageCropper {
+  prepared = 0;
+  started: CropCall[] = [];
+  destroyed = 0;
+  crops: number[] = [];
+  fails = false;
+  held = false;
+  box: ImageSize = { width: 810, height: 810 };
+  private waiting: (() => void)[] = [];
+
+  prepare(): void {
+    this.prepared++;
+  }
+
+  /** Lets the held starts finish. */
+  ready(): void {
+    this.held = false;
+    for (const go of this.waiting.splice(0)) go();
+  }
+
+  async start(target: CropTarget, aspectRatio: number): Promise<CropTool> {
+    this.started.push({ target, aspectRatio });
+    if (this.held) await new Promise<void>((go) => this.waiting.push(go));
+    if (this.fails) throw new Error('crop tool failed');
+    return {
+      crop: async (quality) => {
+        this.crops.push(quality);
+        return `data:image/jpeg;base64,${btoa(`\xff\xd8\xff${this.box.width}x${this.box.height}q${quality}`)}`;
+      },
+      destroy: () => void this.destroyed++,
+    };
+  }
+}
+
+/** What a scripted share service answers: sent, or one of its refusals. */
+export type ShareAnswer = 'sent' | 'cancel' | 'fail';
+
+/**
+ * The share services: a "weixin" service unless `services` says otherwise ("fail" makes the
+ * list fail with `failMessage`); `authenticated`, the answers to authorisation and to each
+ * send come from the script; every message sent is recorded.
+ */
+export class MemoryShare implements ShareServices {
+  services: string[] | 'fail' = ['weixin'];
+  failMessage = '没有可用的分享服务';
+  authenticated = true;
+  authorizeAnswers: boolean[] = [];
+  sendAnswers: ShareAnswer[] = [];
+  authorizations = 0;
+  messages: { service: string; message: ShareMessage }[] = [];
+  /** Held lists answer only when `release()` is called. */
+  held = false;
+  private waiting: (() => void)[] = [];
+
+  release(): void {
+    this.held = false;
+    for (const go of this.waiting.splice(0)) go();
+  }
+
+  async list(): Promise<ShareService[]> {
+    if (this.held) await new Promise<void>((go) => this.waiting.push(go));
+    if (this.services === 'fail') throw new Error(this.failMessage);
+    return this.services.map((id) => this.service(id));
+  }
+
+  private service(id: string): ShareService {
+    const authorizeAnswer = () => this.authorizeAnswers.shift() ?? true;
+    const sendAnswer = () => this.sendAnswers.shift() ?? 'sent';
+    const counted = () => void this.authorizations++;
+    const record = (message: ShareMessage) => void this.messages.push({ service: id, message: structuredClone(message) });
+    const s: ShareService = {
+      id,
+      authenticated: this.authenticated,
+      async authorize() {
+        counted();
+        if (!authorizeAnswer()) throw new Error('authorisation refused');
+        s.authenticated = true;
+      },
+      async send(message) {
+        record(message);
+        const answer = sendAnswer();
+        if (answer !== 'sent') throw new Error(answer);
+      },
+    };
+    return s;
+  }
+}
+
 /** The memory platform's photo and picker services, one of each for the whole app. */
 export function memoryMedia() {
   return {
     camera: new MemoryCamera(),
+    gallery: new MemoryGallery(),
     localFiles: new MemoryFiles(),
+    imageCropper: new MemoryCropper(),
+    share: new MemoryShare(),
     imageResizer: new MemoryResizer(),
     listPicker: new MemoryListPicker(),
     datePicker: new MemoryDatePicker(),

@@ -58,7 +58,7 @@ export function createWebApp(o: WebAppOptions) {
   const http = new FetchHttp();
   const bus = new AppBus();
   const pay = webPayment({ serverBase: baseUrl(o.settings) });
-  const media = webMedia();
+  const media = webMedia((message) => dialogs.toast(message));
   const nearby = webNearby({ settings: o.settings, bus, dialogs, ios, query });
   let launchArgs = query.get('link') ?? '';
 

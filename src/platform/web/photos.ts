@@ -1,25 +1,29 @@
-// Photos in the browser. The camera is a file input with `capture`, which a phone's
-// browser opens on its camera (a desktop one on its file chooser); the picture is held
-// as an object URL for the rest of the page's life. The resizer decodes and scales off the
+// Photos in the browser. The gallery is a file input, the camera one with `capture`, which
+// a phone's browser opens on its camera (a desktop one on its file chooser); the picture is
+// held as an object URL until the page that uses it releases it. The resizer decodes and scales off the
 // main thread where the browser can, scales on the canvas and encodes the JPEG asynchronously.
 import type { ImageSize, ResizeRequest } from '../types';
 
-/** Object URLs this document made for taken pictures: the only entries it can open. */
+/** Object URLs this document made for picked and taken pictures: the only entries it can open. */
 const taken = new Set<string>();
 
-export function takePicture(): Promise<string> {
+/**
+ * A file input, clicked at once while the member's tap still counts (a browser opens no
+ * file dialog otherwise). The picked file is kept under an object URL until released.
+ */
+function pickFile(capture: boolean): Promise<string> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
+    if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     const done = () => input.remove();
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       done();
       if (!file) return reject(new Error('cancelled'));
-      if (!file.type.startsWith('image/')) return reject(new Error('not a picture'));
+      if (file.type !== '' && !file.type.startsWith('image/')) return reject(new Error('not a picture'));
       const url = URL.createObjectURL(file);
       taken.add(url);
       resolve(url);
@@ -33,9 +37,23 @@ export function takePicture(): Promise<string> {
   });
 }
 
+export const takePicture = (): Promise<string> => pickFile(true);
+export const pickImage = (): Promise<string> => pickFile(false);
+
+/** A reference as the pages pass it: the object URL, with or without "file://" put before it. */
+const own = (path: string): string => (path.startsWith('file://') ? path.slice('file://'.length) : path);
+
 export async function openEntry(path: string): Promise<string> {
-  if (!taken.has(path)) throw new Error('no such picture');
-  return path;
+  const url = own(path);
+  if (!taken.has(url)) throw new Error('no such picture');
+  return url;
+}
+
+export function release(path: string): void {
+  const url = own(path);
+  if (!taken.delete(url)) return;
+  URL.revokeObjectURL(url);
+  if (decoded?.url === url) releaseDecoded();
 }
 
 /**
@@ -48,14 +66,14 @@ async function decode(url: string): Promise<ImageBitmap> {
   return createImageBitmap(await (await fetch(url)).blob());
 }
 
-function release(): void {
+function releaseDecoded(): void {
   decoded?.bitmap.close();
   decoded = null;
 }
 
 export async function measure(url: string): Promise<ImageSize> {
   const bitmap = await decode(url);
-  release();
+  releaseDecoded();
   decoded = { url, bitmap };
   return { width: bitmap.width, height: bitmap.height };
 }
