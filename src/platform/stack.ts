@@ -39,6 +39,20 @@ export interface StackView {
 }
 
 export const DEFAULT_SHOW: Animation = 'slide-in-right';
+
+/** The page of a window that shows an outside address. */
+export const ADDRESS_PAGE = 'lq:address';
+
+/** An absolute http or https address; anything else (javascript:, data:, a relative path) is refused. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 export const DEFAULT_DURATION = 200;
 
 const closeFor: Record<string, Animation> = {
@@ -62,6 +76,8 @@ export class WindowStack {
   private readonly deferred = new Set<WinRecord>();
   private deferredStarted = false;
   private opening: WinRecord | null = null;
+  /** Outside addresses by their window's options: in memory only, never in a record's id, page or parameters. */
+  private readonly addresses = new WeakMap<OpenOptions, string>();
 
   constructor(appId: string, launchPage: string, view: StackView) {
     this.view = view;
@@ -174,6 +190,19 @@ export class WindowStack {
       }
     }
     return rec;
+  }
+
+  /** A window without an id whose page is the frame of an outside address; null for an address that is not http or https. */
+  openAddress(opener: WinRecord | null, url: string, options: OpenOptions = {}): WinRecord | null {
+    if (!isWebAddress(url)) return null;
+    const opts: OpenOptions = { animation: options.animation, duration: options.duration };
+    this.addresses.set(opts, url);
+    return this.open(opener, ADDRESS_PAGE, '', opts, true);
+  }
+
+  /** The outside address a window shows, for the view that draws its frame. */
+  addressOf(rec: WinRecord): string | undefined {
+    return rec.page === ADDRESS_PAGE ? this.addresses.get(rec.options) : undefined;
   }
 
   createChild(parent: WinRecord, page: string, id: string, options: OpenOptions): WinRecord {
@@ -328,6 +357,7 @@ export class WindowStack {
     return {
       open: (page, id, o = {}) => this.open(self, page, id, o, true),
       create: (page, id, o = {}) => this.open(self, page, id, { ...o, hidden: true }, false),
+      openAddress: (url, o) => this.openAddress(self, url, o),
       createChild: (page, id, o = {}) => this.createChild(self, page, id, o),
       appendChild: (p, c) => {
         const pr = this.find(p);

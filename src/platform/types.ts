@@ -45,6 +45,13 @@ export interface WindowHost {
   open(page: string, id: string, options?: OpenOptions): WinRef;
   /** Create a window hidden; it shows itself or is shown by its creator. */
   create(page: string, id: string, options?: OpenOptions): WinRef;
+  /**
+   * Open, shown at once and without an id, a window whose whole area is a frame of an
+   * outside address: http or https only (null for any other), sandboxed to its own scripts
+   * and forms, sending no referrer, closed by its default back action. The host keeps the
+   * address to itself: no id, page or parameter carries it.
+   */
+  openAddress(url: string, options?: Pick<OpenOptions, 'animation' | 'duration'>): WinRef | null;
   /** Create a window inside the current one's region. */
   createChild(page: string, id: string, options?: OpenOptions): WinRef;
   appendChild(parent: WinTarget, child: WinTarget): void;

@@ -141,6 +141,7 @@ export function createWebApp(o: WebAppOptions) {
     },
     started: (rec) => stack.pageStarted(rec),
     forget: (rec) => forget(rec),
+    addressOf: (rec) => stack.addressOf(rec),
   });
 
   const stack = new WindowStack(o.appId, o.launchPage, view);

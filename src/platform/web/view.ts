@@ -51,6 +51,22 @@ export interface WindowViewDeps {
   started(rec: WinRecord): void;
   /** The window's page is gone before a restart: its per-window services are dropped. */
   forget(rec: WinRecord): void;
+  /** The outside address a window shows in place of a page, if it is such a window. */
+  addressOf?(rec: WinRecord): string | undefined;
+}
+
+/**
+ * The frame of an outside address: the whole window, its own scripts and forms only, never
+ * the app's origin, no referrer. The address goes into the frame alone.
+ */
+function addressFrame(url: string): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.className = 'lq-address-frame';
+  frame.setAttribute('sandbox', 'allow-scripts allow-forms');
+  frame.referrerPolicy = 'no-referrer';
+  frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
+  frame.src = url;
+  return frame;
 }
 
 export function createWindowView(d: WindowViewDeps) {
@@ -84,6 +100,13 @@ export function createWindowView(d: WindowViewDeps) {
         apps.set(rec, d.mountPage(rec, component, body));
         d.started(rec);
       };
+      const address = d.addressOf?.(rec);
+      if (address !== undefined) {
+        if (rec.closed) return;
+        (el.querySelector(':scope > .lq-window-body') as HTMLElement).appendChild(addressFrame(address));
+        d.started(rec);
+        return;
+      }
       const loading = d.loadPage(rec.page);
       if (loading) {
         loading.then(mountWith).catch((e) => d.loadFailed(rec, e));
