@@ -22,10 +22,6 @@ export const pendingTitles: Record<string, string> = {
   // Catalogue.
   // Cart, orders, addresses and payment.
   'wkpay/yinlianfukuan': '确认支付',
-  'dingdan/wodedingdan': '我的订单',
-  'dingdan/wodedingdan-fu': '我的订单',
-  'dingdan/dingdanxiangqing': '订单详情',
-  'dingdan/wuliuxiangqing': '物流详情',
   'dingdan/pingjiashaidan': '评价晒单',
   // Cards, wallet, coins, points and coupons.
   'yinhangka/tianjiayinhangka': '添加银行卡',
