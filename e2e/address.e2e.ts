@@ -1,40 +1,16 @@
 // The address book in pick mode: from the checkout the member adds an address through the
 // region drill-down, reveals a row's actions by a left swipe, and picks the new address,
 // which the checkout then shows.
-import { expect, test, type Page } from '@playwright/test';
-import { control, openApp, windowEl } from './helpers';
+import { expect, test } from '@playwright/test';
+import { startSignedIn, swipeLeft, windowEl } from './helpers';
 
 const TAB = 'vipshangcheng1.html';
 const DETAIL = 'chanpinxiangqing.html';
 const CHECKOUT = 'jieshuan.html';
 const BOOK = 'dizhiliebiao';
 
-/** The app past its guide with the demo member signed in. */
-async function start(page: Page): Promise<void> {
-  await openApp(page);
-  const session = await control('session', { uid: 10001 });
-  await page.evaluate((s) => {
-    localStorage.setItem('lq.native.lauchFlag', '1');
-    localStorage.setItem('lq.page.sid', s.sid);
-    localStorage.setItem('lq.page.token', s.token);
-  }, session);
-  await page.reload();
-  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 9000 });
-}
-
-/** A left swipe across an element, as a finger does it. */
-async function swipeLeft(page: Page, el: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await el.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - i * 30, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 test('from the checkout the member adds an address through the region drill-down and picks it', async ({ page }) => {
-  await start(page);
+  await startSignedIn(page);
   await windowEl(page, TAB).locator('[data-goods-tile]').first().tap();
   const detail = windowEl(page, DETAIL);
   await detail.locator('[data-guige-row]').tap();

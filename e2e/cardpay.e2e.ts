@@ -6,7 +6,7 @@
 // address bar, the console or any page's text.
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { control, openApp, windowEl } from './helpers';
+import { control, dialog, startSignedIn, toast, windowEl, windows } from './helpers';
 
 const TAB = 'vipshangcheng1.html';
 const DETAIL = 'chanpinxiangqing.html';
@@ -22,28 +22,6 @@ const SECURITY_CODE = '735';
 const PASSWORD = '123456';
 const WRONG = '111111';
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
-
-const hideSplash = (page: Page) => page.evaluate(() => document.getElementById('splash')?.style.setProperty('display', 'none'));
-const windows = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { __lqWindows: () => { id: string; page: string; visible: boolean; params: Record<string, unknown> }[] }
-    ).__lqWindows(),
-  );
-const dialog = (page: Page) => page.locator('.van-dialog');
-const toast = (page: Page, text: string) => page.locator('.lq-toast', { hasText: text });
-
-async function start(page: Page, uid: number): Promise<void> {
-  await openApp(page);
-  const s = await control('session', { uid });
-  await page.evaluate((session) => {
-    localStorage.setItem('lq.native.lauchFlag', '1');
-    localStorage.setItem('lq.page.sid', session.sid);
-    localStorage.setItem('lq.page.token', session.token);
-  }, s);
-  await page.reload();
-  await hideSplash(page);
-}
 
 /** Buys the first goods at once and places the order: the payment-method page opens with it. */
 async function placeOrder(page: Page): Promise<string> {
@@ -106,7 +84,7 @@ test("a card payment on the page's keypad: a wrong password is refused in place,
 }) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
-  await start(page, CARD_MEMBER);
+  await startSignedIn(page, CARD_MEMBER);
   const orderId = await placeOrder(page);
   await setPassword(page);
 

@@ -2,8 +2,8 @@
 // (hidden, under the waiting indicator), an add through the form with a photo picked in
 // the file chooser and the SMS code from the stand-in server, the new card listed masked,
 // then deleted behind a left swipe and the confirm.
-import { expect, test, type Page } from '@playwright/test';
-import { control, openApp, windowEl } from './helpers';
+import { expect, test } from '@playwright/test';
+import { control, startSignedIn, swipeLeft, windowEl } from './helpers';
 
 const LIST = 'fukuanyinhangka';
 const ADD = 'add_fukuanyinhangka';
@@ -12,35 +12,10 @@ const MOBILE = '13900139000';
 const ID_NO = '11010519491231002X';
 const PHOTO = 'public/img/banner1.jpg';
 
-const hideSplash = (page: Page) => page.evaluate(() => document.getElementById('splash')?.style.setProperty('display', 'none'));
-
-async function start(page: Page): Promise<void> {
-  await openApp(page);
-  const s = await control('session', { uid: 10001 });
-  await page.evaluate((session) => {
-    localStorage.setItem('lq.native.lauchFlag', '1');
-    localStorage.setItem('lq.page.sid', session.sid);
-    localStorage.setItem('lq.page.token', session.token);
-  }, s);
-  await page.reload();
-  await hideSplash(page);
-}
-
-/** A left swipe across an element, as a finger does it. */
-async function swipeLeft(page: Page, el: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await el.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - i * 30, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 test('the member adds a card with a photo and the SMS code, sees it masked in the list and deletes it', async ({ page }) => {
   const consoleText: string[] = [];
   page.on('console', (m) => consoleText.push(m.text()));
-  await start(page);
+  await startSignedIn(page);
   // As the me tab opens it: no parameters, created hidden while the waiting indicator shows.
   await page.evaluate(
     (id) =>

@@ -1,8 +1,8 @@
 // The cart: a member signs in, fills the cart from the product page, changes quantities
 // in the cart tab (only on the server's answer), deletes a line in edit mode, and the
 // product page's own cart window reports back to it when it closes.
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { openApp, windowEl } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { holdNext, openApp, windowEl } from './helpers';
 
 const FIRST_TAB = 'vipshangcheng1.html';
 const CART_TAB = 'gouwuche.html';
@@ -10,22 +10,6 @@ const DETAIL = 'chanpinxiangqing.html';
 
 const tabItem = (page: Page, label: string) => page.locator('.tabbar-item', { hasText: label });
 const tabBadge = (page: Page) => page.locator('nav.tabbar [data-badge]');
-
-/** Holds the next POST to a path until the test lets it through: `arrived` waits for it, `release` lets it go. */
-async function holdNext(page: Page, path: string) {
-  let held: Route | null = null;
-  await page.route('**' + path, (route) => {
-    if (!held && route.request().method() === 'POST') held = route;
-    else void route.continue();
-  });
-  return {
-    arrived: () => expect.poll(() => held !== null).toBe(true),
-    release: async () => {
-      await held!.continue();
-      await page.unroute('**' + path);
-    },
-  };
-}
 
 async function signIn(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('lq.native.lauchFlag', '1'));

@@ -2,11 +2,11 @@
 // above that, settles the cart, adds an address through the region drill-down and picks
 // it, enters coins and taps "去付款" twice. One order is placed, the payment-method page
 // opens with it, the checkout hides a second later and the cart reloads.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { loadEnv } from '../server/env';
 import { decodeReply, encodeRequest } from '../server/wire';
 import { readSettings } from '../src/core/settings';
-import { control, openApp, windowEl } from './helpers';
+import { control, holdNext, openApp, windowEl, windows } from './helpers';
 import { API_URL } from './servers';
 
 const CART_TAB = 'gouwuche.html';
@@ -23,7 +23,7 @@ async function api(path: string, fields: Record<string, unknown>): Promise<any> 
 }
 
 /** A new member with 20.00 coins and two cart lines (59.00 and 19.90, postage 6.00): the session to sign in with. */
-async function newMember(): Promise<{ sid: string; token: string }> {
+async function newMember(): Promise<{ sid: string; token: string; uid: number }> {
   expect((await api('/user/sendmsgcode', { mobile: MOBILE, action: 'reg' })).result).toBeTruthy();
   const sms = (await control('sms')) as { mobile: string; action: string; code: string }[];
   const code = sms.find((r) => r.mobile === MOBILE && r.action === 'reg')!.code;
@@ -37,29 +37,8 @@ async function newMember(): Promise<{ sid: string; token: string }> {
     const added = await api('/user/addshopcart', { sid: s.sid, token: s.token, num: 1, ...line });
     expect(added, JSON.stringify(added)).toMatchObject({ result: true });
   }
-  return s;
+  return { ...s, uid };
 }
-
-/** Holds the next POST to a path until the test lets it through. */
-async function holdNext(page: Page, path: string) {
-  let held: Route | null = null;
-  await page.route('**' + path, (route) => {
-    if (!held && route.request().method() === 'POST') held = route;
-    else void route.continue();
-  });
-  return {
-    arrived: () => expect.poll(() => held !== null).toBe(true),
-    release: async () => {
-      await held!.continue();
-      await page.unroute('**' + path);
-    },
-  };
-}
-
-const windows = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __lqWindows: () => { id: string; visible: boolean; params: Record<string, unknown> }[] }).__lqWindows(),
-  );
 
 test('a new member settles the cart, adds and picks an address, pays part in coins and gets one order', async ({ page }) => {
   await openApp(page);
@@ -136,7 +115,9 @@ test('a new member settles the cart, adds and picks an address, pays part in coi
   const payment = windowEl(page, PAYMENT);
   await expect(payment).toBeVisible();
   await expect(payment.locator('.lq-title')).toHaveText('选择支付方式');
-  const placed = (await control('orders')) as { id: number; uid: number; dueFen: number; lanbiFen: number; pay_amount_type: number }[];
+  const all = (await control('orders')) as { id: number; uid: number; dueFen: number; lanbiFen: number; pay_amount_type: number }[];
+  // The new member's orders only: the demo members hold seeded ones.
+  const placed = all.filter((o) => o.uid === s.uid);
   expect(placed).toHaveLength(1);
   expect(placed[0]).toMatchObject({ dueFen: 7990, lanbiFen: 500, pay_amount_type: 3 });
   expect(orders).toHaveLength(1);

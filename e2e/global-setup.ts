@@ -10,7 +10,8 @@ export default async function globalSetup() {
   process.env.VITE_CURENV = 'dev';
   const app = await createServer({
     configFile: 'vite.config.ts',
-    server: { port: APP_PORT, host: '127.0.0.1', strictPort: true },
+    // No watcher and no hot reload: a file saved while the suite runs must not reload the page under test.
+    server: { port: APP_PORT, host: '127.0.0.1', strictPort: true, hmr: false, watch: null },
     logLevel: 'warn',
   });
   await app.listen();

@@ -2,7 +2,7 @@
 // its stand-in sheet, Alipay through the stand-in payment app with the result query, the
 // card choice through its checks, and a refused payment closing the payment windows.
 import { expect, test, type Page } from '@playwright/test';
-import { control, openApp, windowEl } from './helpers';
+import { control, dialog, toast, windowEl, windows, startSignedIn } from './helpers';
 
 const TAB = 'vipshangcheng1.html';
 const DETAIL = 'chanpinxiangqing.html';
@@ -12,28 +12,6 @@ const RESULT = 'zhifuchenggong.html';
 const ORDERS = 'wodedingdan.html';
 /** The second demo member: one payment card, no payment password. */
 const CARD_MEMBER = 10002;
-
-const hideSplash = (page: Page) => page.evaluate(() => document.getElementById('splash')?.style.setProperty('display', 'none'));
-
-const windows = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { __lqWindows: () => { id: string; page: string; visible: boolean; params: Record<string, unknown> }[] }
-    ).__lqWindows(),
-  );
-
-/** The app past its guide with a member signed in. */
-async function start(page: Page, uid = 10001): Promise<void> {
-  await openApp(page);
-  const s = await control('session', { uid });
-  await page.evaluate((session) => {
-    localStorage.setItem('lq.native.lauchFlag', '1');
-    localStorage.setItem('lq.page.sid', session.sid);
-    localStorage.setItem('lq.page.token', session.token);
-  }, s);
-  await page.reload();
-  await hideSplash(page);
-}
 
 /** Buys the first goods at once and places the order at the checkout: the payment-method page opens with it. */
 async function placeOrder(page: Page): Promise<string> {
@@ -58,11 +36,8 @@ async function placeOrder(page: Page): Promise<string> {
   return String(w.params.order_id);
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog');
-const toast = (page: Page, text: string) => page.locator('.lq-toast', { hasText: text });
-
 test('an order from the checkout is paid by WeChat, confirmed, and the result page leads home', async ({ page }) => {
-  await start(page);
+  await startSignedIn(page);
   const orderId = await placeOrder(page);
   const method = windowEl(page, METHOD);
   await expect(method.locator('[data-paytype="wxpay"] .van-radio__icon--checked')).toBeVisible();
@@ -96,7 +71,7 @@ test('an order from the checkout is paid by WeChat, confirmed, and the result pa
 });
 
 test('a WeChat payment cancelled in the sheet says so and the page stays', async ({ page }) => {
-  await start(page);
+  await startSignedIn(page);
   await placeOrder(page);
   const method = windowEl(page, METHOD);
   await method.locator('[data-confirm]').tap();
@@ -110,7 +85,7 @@ test('a WeChat payment cancelled in the sheet says so and the page stays', async
 });
 
 test('an order paid by Alipay: the hand-off page, confirm, and the query finds it paid', async ({ page }) => {
-  await start(page);
+  await startSignedIn(page);
   const orderId = await placeOrder(page);
   const method = windowEl(page, METHOD);
   const queries: string[] = [];
@@ -138,7 +113,7 @@ test('an order paid by Alipay: the hand-off page, confirm, and the query finds i
 });
 
 test('"银行卡支付" for the demo member leads to adding a card', async ({ page }) => {
-  await start(page);
+  await startSignedIn(page);
   await placeOrder(page);
   const method = windowEl(page, METHOD);
   await method.locator('[data-paytype="yinlianpay"]').tap();
@@ -151,7 +126,7 @@ test('"银行卡支付" for the demo member leads to adding a card', async ({ pa
 });
 
 test('"银行卡支付" for a member with a card and no password: the password page, back, then the card page', async ({ page }) => {
-  await start(page, CARD_MEMBER);
+  await startSignedIn(page, CARD_MEMBER);
   await placeOrder(page);
   const method = windowEl(page, METHOD);
   await method.locator('[data-paytype="yinlianpay"]').tap();
@@ -178,7 +153,7 @@ test('"银行卡支付" for a member with a card and no password: the password p
 });
 
 test('a refused payment from the checkout closes the method page and the checkout after 2 s and opens the order list', async ({ page }) => {
-  await start(page);
+  await startSignedIn(page);
   const orderId = await placeOrder(page);
   await control('pay', { order_id: Number(orderId), code: 40001 });
   const method = windowEl(page, METHOD);
