@@ -48,8 +48,6 @@ export const pendingTitles: Record<string, string> = {
   'feijipiao/aircraft_city': '城市列表',
   'feijipiao/plane_ticket_list': '飞机票列表',
   'feijipiao/aircraft_vote': '选择舱位',
-  'feijipiao/aircraft_reserve': '填写订单',
-  'feijipiao/aircraft_crew': '新增乘机人',
   'feijipiao/aircraft_orderlist': '机票列表',
   'feijipiao/aircraft_booking_success': '订单详情',
   'feijipiao/aircraft_record': '退改人列表',
@@ -60,7 +58,6 @@ export const pendingTitles: Record<string, string> = {
   'feijipiao/changes_details': '改签详情',
   'feijipiao/apply_refund': '申请退款',
   'feijipiao/refund_details': '退款详情',
-  'feijipiao/yinlianfukuan': '确认支付',
 };
 
 /**

@@ -71,6 +71,9 @@ export const PAGES = {
   aircraft_vote: 'feijipiao/aircraft_vote',
   aircraft_reserve: 'feijipiao/aircraft_reserve',
   aircraft_orderlist: 'feijipiao/aircraft_orderlist',
+  aircraft_crew: 'feijipiao/aircraft_crew',
+  /** The flights' copy of the card-payment page. */
+  feijipiaoYinlianfukuan: 'feijipiao/yinlianfukuan',
   // Withdrawal cards and the wallet.
   wodeyinhangka: 'yinhangka/wodeyinhangka',
   tianjiayinhangka: 'yinhangka/tianjiayinhangka',
@@ -178,6 +181,10 @@ export const WIN = {
   aircraft_vote: fileId(PAGES.aircraft_vote),
   aircraft_reserve: fileId(PAGES.aircraft_reserve),
   aircraft_orderlist: fileId(PAGES.aircraft_orderlist),
+  /** The new-passenger form; it answers the booking page with the event `crew_pic`. */
+  aircraft_crew: fileId(PAGES.aircraft_crew),
+  /** The flight order detail as the card-payment page creates it; the file-name id is another window. */
+  aircraft_booking_successBare: 'aircraft_booking_success',
   // Withdrawal cards and the wallet.
   /** The withdrawal bank-card list, in list mode from the me tab and in select mode from the wallet. */
   wodeyinhangka: 'wodeyinhangka',
