@@ -72,8 +72,8 @@ export const PAY_VARIANTS = {
     opensResultOnWxSuccess: false,
     cardPageUrl: WIN.yinlianfukuanByPath,
   },
-  /** Booking a flight. */
-  booking: { ...FLIGHT, withServiceId: false, opensResultOnWxSuccess: true },
+  /** Booking a flight. The detail opens once, after the confirmation has been accepted. */
+  booking: { ...FLIGHT, withServiceId: false, opensResultOnWxSuccess: false },
   /** Paying a flight order again. */
   payAgain: { ...FLIGHT, withServiceId: false, opensResultOnWxSuccess: false },
   /** The fee of a ticket change, from the change request. */
