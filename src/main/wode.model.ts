@@ -2,7 +2,7 @@
 // strip, the merchant row and the menu into the account and wallet pages. It is the one
 // reader of the balances: it hands them to the wallet pages through the page store.
 import { computed, reactive, toRefs } from 'vue';
-import type { AssetSummary, OrderCounts } from '../api/asset';
+import type { AssetSummary } from '../api/asset';
 import type { AdBanner } from '../api/catalogue';
 import { createSlider } from '../components/loaders';
 import type { PageContext } from '../core/context';
@@ -16,8 +16,6 @@ export const TOUXIANG = '/img/touxiang.png';
 export const NO_NAME = '昵称未设置';
 export const LINK_REFUSED = '无法打开该链接';
 export const AD_FRAME = { id: 19, width: 750, height: 375, pjname: 'lanqi_store', type: 1 } as const;
-/** Answered by the order family; until it is there it fails like any other request. */
-export const ORDER_COUNT_PATH = '/user/ordercount';
 /** Banners laid out between the loop copies. */
 const SHOWN = 5;
 const RESTART_MS = 1000;
@@ -118,7 +116,7 @@ export function createWode(ctx: PageContext) {
     state.showMerchantBtn = merchantRow(userType, lq.data('shopId'));
     // The three sources go out at once; each reply sets only its own fields.
     void getAssets(uid, wholeNumber(userType) !== 1);
-    getCounts(uid);
+    void getCounts(uid);
     void getAdverts();
   }
 
@@ -136,17 +134,12 @@ export function createWode(ctx: PageContext) {
     if (host.findById(WIN.tixian)) host.evaluateIn(WIN.tixian, 'refreshData');
   }
 
-  function getCounts(uid: unknown): void {
-    void lq.ajax<OrderCounts>({
-      url: ORDER_COUNT_PATH,
-      showMsg: false,
-      success: (d) => {
-        if (!sameMember(uid, member) || !isRecord(d)) return;
-        state.pay = d.pay;
-        state.delivery = d.delivery;
-        state.receive = d.receive;
-      },
-    });
+  async function getCounts(uid: unknown): Promise<void> {
+    const r = await lq.call('/user/ordercount', {}, { showMsg: false });
+    if (!r.ok || !sameMember(uid, member) || !isRecord(r.data)) return;
+    state.pay = r.data.pay;
+    state.delivery = r.data.delivery;
+    state.receive = r.data.receive;
   }
 
   async function getAdverts(): Promise<void> {

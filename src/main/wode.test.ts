@@ -5,10 +5,11 @@ import { PAGES, WIN } from '../core/windows';
 import { createPendingPage } from '../pending';
 import { testSettings, type InProcessRequest } from '../platform/memory';
 import { pageApp } from '../platform/memory/harness';
-import { ASSET_KEYS, LINK_REFUSED, ORDER_COUNT_PATH, badgeText, createWode, merchantRow, shownBalance, type WodeModel } from './wode.model';
+import { ASSET_KEYS, LINK_REFUSED, badgeText, createWode, merchantRow, shownBalance, type WodeModel } from './wode.model';
 
 const key = testSettings().cryptKey;
 const MERCHANT_UID = 10005;
+const ORDER_COUNT_PATH = '/user/ordercount';
 
 /** Answers a path in the server's place: a POST's envelope, or a GET's JSON (`null` drops the connection). */
 type Answers = Record<string, unknown>;
