@@ -6,9 +6,6 @@ import type { PageContext } from './core/context';
 /** Titles of pages that are not built yet; they open as an empty page with that title. */
 export const pendingTitles: Record<string, string> = {
   // The tabs and their panes.
-  'main/fujin': '附近',
-  'main/fujin-fu-1': '附近',
-  'main/fujin-fu-2': '附近',
   // Account and help.
   'user/bangzhuyufankui': '帮助与反馈',
   'user/wodeyonghu': '我的推广用户',
@@ -39,10 +36,6 @@ export const pendingTitles: Record<string, string> = {
   'choujiang/choujiangjilu': '抽奖记录',
   'choujiang/choujiangjieguo': '恭喜',
   // Nearby merchants.
-  'fujin/fujinsousuo': '搜索',
-  'fujin/fujinxiangqing': '商家详情',
-  'fujin/fujinxiangqingditu': '地图',
-  'fujin/gaodeditu': '高德地图',
   // Flights.
   'feijipiao/aircraft_index': '飞机票',
   'feijipiao/aircraft_city': '城市列表',

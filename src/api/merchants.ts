@@ -36,9 +36,12 @@ interface NearbyPoint {
   lastid: number;
 }
 
-/** By category or keyword (the map asks up to 100 rows with `limit`), or by the exact name of a hot entry. */
+/**
+ * By category or keyword (the map asks up to 100 rows with `limit`; the older list page sends
+ * the point alone), or by the exact name of a hot entry.
+ */
 export type NearbyRequest =
-  (NearbyPoint & { keyword: string; trade: string; hot_cate: string; limit?: number }) | (NearbyPoint & { shop_name: string });
+  (NearbyPoint & { keyword?: string; trade?: string; hot_cate?: string; limit?: number }) | (NearbyPoint & { shop_name: string });
 
 export interface MerchantsApi {
   '/user/nearshop': Endpoint<NearbyRequest, NearbyShop[]>;

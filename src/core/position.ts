@@ -71,34 +71,38 @@ export interface PositionFix {
   readonly gate: boolean;
 }
 
+/** An answer as the pages take it: the Android runtime's numbers as they come, any other converted and cut. */
+export async function takePosition(
+  platform: Pick<Platform, 'device' | 'geoConvert'>,
+  kind: 'page' | 'runtime',
+  p: Position,
+): Promise<FixedPosition> {
+  if (kind === 'runtime' && platform.device.isAndroid()) return { longitude: p.longitude, latitude: p.latitude };
+  const g = await platform.geoConvert.wgs84ToGcj02(p);
+  return { longitude: cutToSixDecimals(g.longitude), latitude: cutToSixDecimals(g.latitude) };
+}
+
 export type FixPlatform = Pick<Platform, 'device' | 'dialogs' | 'geolocation' | 'pageGeolocation' | 'geoConvert'>;
 
 /** The position fix of one page; `onFirst` runs once per fix with the position. */
 export function positionFix(platform: FixPlatform, onFirst: (p: FixedPosition) => void): PositionFix {
-  const { device, dialogs, geoConvert } = platform;
+  const { device, dialogs } = platform;
   let gate = true;
   /** Counts fix starts: an answer taken while converting loses to a fix started meanwhile. */
   let starts = 0;
   let variant: FixVariant = FIX.list;
-
-  async function converted(p: Position): Promise<FixedPosition> {
-    const g = await geoConvert.wgs84ToGcj02(p);
-    return { longitude: cutToSixDecimals(g.longitude), latitude: cutToSixDecimals(g.latitude) };
-  }
 
   function answer(kind: 'page' | 'runtime', p: Position): void {
     if (gate) return;
     gate = true;
     const at = starts;
     const v = variant;
-    const raw = kind === 'runtime' && device.isAndroid();
     const done = (fixed: FixedPosition) => {
       if (at !== starts) return;
       if (v.firstToast) dialogs.toast(v.firstToast, { inPage: true });
       onFirst(fixed);
     };
-    if (raw) done({ longitude: p.longitude, latitude: p.latitude });
-    else void converted(p).then(done, () => undefined);
+    void takePosition(platform, kind, p).then(done, () => undefined);
   }
 
   function start(v: FixVariant): void {

@@ -65,6 +65,12 @@ export const PAGES = {
   yaoqinghaoyouJianjie: 'bangzhuyufankui/yaoqinghaoyou-jianjie',
   zhifubangzhuJianjie: 'bangzhuyufankui/zhifubangzhu-jianjie',
   // Nearby merchants.
+  fujinFu: 'main/fujin-fu',
+  fujinFu1: 'main/fujin-fu-1',
+  fujinFu2: 'main/fujin-fu-2',
+  fujinsousuo: 'fujin/fujinsousuo',
+  fujinxiangqing: 'fujin/fujinxiangqing',
+  gaodeditu: 'fujin/gaodeditu',
   // Flights.
   aircraft_city: 'feijipiao/aircraft_city',
   plane_ticket_list: 'feijipiao/plane_ticket_list',
@@ -174,6 +180,13 @@ export const WIN = {
   yaoqinghaoyouJianjie: 'yaoqinghaoyou-jianjie',
   zhifubangzhuJianjie: 'zhifubangzhu-jianjie',
   // Nearby merchants.
+  /** The nearby tab's content pane, whichever page (list or map) it holds. */
+  fujinFu: fileId(PAGES.fujinFu),
+  /** The older list page, which no page opens, under its own page path: never the pane's id. */
+  fujinFuOlder: PAGES.fujinFu,
+  fujinsousuo: fileId(PAGES.fujinsousuo),
+  fujinxiangqing: fileId(PAGES.fujinxiangqing),
+  gaodeditu: 'gaodeditu',
   // Flights.
   /** The city picker; it answers its opener with the event `aircraft_pic`. */
   aircraft_city: fileId(PAGES.aircraft_city),
