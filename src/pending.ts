@@ -19,7 +19,6 @@ export const pendingTitles: Record<string, string> = {
   // Catalogue.
   // Cart, orders, addresses and payment.
   'wkpay/yinlianfukuan': '确认支付',
-  'dingdan/pingjiashaidan': '评价晒单',
   // Cards, wallet, coins, points and coupons.
   'yinhangka/tianjiayinhangka': '添加银行卡',
   'money/shoukuanyve': '余额提现',
