@@ -24,7 +24,7 @@ describe('a page not built yet', () => {
   const pending = Object.fromEntries(Object.keys(pendingTitles).map((p) => [p, createPendingPage]));
 
   it.each([
-    ['the flight search', PAGES.aircraft_index, WIN.aircraft_index, '飞机票'],
+    ['the flight order list', PAGES.aircraft_orderlist, WIN.aircraft_orderlist, '机票列表'],
     ['the draw records', 'choujiang/choujiangjilu', 'choujiangjilu', '抽奖记录'],
     ['the help page', 'user/bangzhuyufankui', 'bangzhuyufankui', '帮助与反馈'],
   ])('%s opens with its Chinese title and a back control that closes it', async (_name, page, id, title) => {
@@ -52,9 +52,9 @@ describe('a page not built yet', () => {
   it('opened hidden while the busy indicator shows, it shows itself and closes the indicator', async () => {
     const app = pageApp({ pages: pending });
     app.dialogs.showBusy();
-    await app.open(PAGES.aircraft_index, { id: WIN.aircraft_index, hidden: true });
-    expect(app.win(WIN.aircraft_index)!.visible).toBe(true);
-    expect(app.top()).toBe(WIN.aircraft_index);
+    await app.open(PAGES.aircraft_orderlist, { id: WIN.aircraft_orderlist, hidden: true });
+    expect(app.win(WIN.aircraft_orderlist)!.visible).toBe(true);
+    expect(app.top()).toBe(WIN.aircraft_orderlist);
     expect(app.dialogs.busy).toBe(0);
   });
 });

@@ -36,10 +36,6 @@ export const pendingTitles: Record<string, string> = {
   'choujiang/choujiangjieguo': '恭喜',
   // Nearby merchants.
   // Flights.
-  'feijipiao/aircraft_index': '飞机票',
-  'feijipiao/aircraft_city': '城市列表',
-  'feijipiao/plane_ticket_list': '飞机票列表',
-  'feijipiao/aircraft_vote': '选择舱位',
   'feijipiao/aircraft_orderlist': '机票列表',
   'feijipiao/aircraft_booking_success': '订单详情',
   'feijipiao/aircraft_record': '退改人列表',
