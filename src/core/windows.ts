@@ -95,6 +95,13 @@ export const PAGES = {
   wodejifen: 'jifen/wodejifen',
   wodejindou: 'jindou/wodejindou',
   shoukuanjilu: 'money/shoukuanjilu',
+  datepicker: 'helper/datepicker',
+  choujiang: 'choujiang/choujiang',
+  choujiangjilu: 'choujiang/choujiangjilu',
+  choujiangjieguo: 'choujiang/choujiangjieguo',
+  jindoutixian: 'jindou/jindoutixian',
+  jindoutixianjilu: 'jindou/jindoutixianjilu',
+  jindouzhuanlanbi: 'jindou/jindouzhuanlanbi',
 } as const;
 
 export const WIN = {
@@ -214,6 +221,16 @@ export const WIN = {
   wodejifen: 'wodejifen',
   wodejindou: 'wodejindou',
   shoukuanjilu: 'shoukuanjilu',
+  /** The date-picker page; it answers its opener with `getDatepicker`. */
+  datepicker: 'datepicker',
+  /** The pages around the coupon balance that no page opens, each under its bare name. */
+  choujiang: 'choujiang',
+  choujiangjieguo: 'choujiangjieguo',
+  jindoutixian: 'jindoutixian',
+  jindoutixianjilu: 'jindoutixianjilu',
+  jindouzhuanlanbi: 'jindouzhuanlanbi',
+  /** The lottery records open in a window without an id. */
+  choujiangjilu: '',
 } as const;
 
 export const TAB_PAGES = [PAGES.vipshangcheng1, PAGES.jifenshangcheng, PAGES.fujin, PAGES.gouwuche, PAGES.wode] as const;
