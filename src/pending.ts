@@ -20,12 +20,6 @@ export const pendingTitles: Record<string, string> = {
   'wkpay/yinlianfukuan': '确认支付',
   // Cards, wallet, coins, points and coupons.
   'yinhangka/tianjiayinhangka': '添加银行卡',
-  'money/shoukuanyve': '余额提现',
-  'money/tixian': '余额提现',
-  'money/shoukuanyue': '余额提现',
-  'money/tixianjilu': '提现记录',
-  'money/shouzhimingxi': '收支明细',
-  'money/shouzhixiangqing': '收支详情',
   'jindou/jindoutixian': '卡券提现',
   'jindou/jindoutixianjilu': '卡券提现记录',
   'jindou/jindouzhuanlanbi': '卡券转澜币',
