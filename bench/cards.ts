@@ -15,7 +15,6 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/servers';
@@ -23,6 +22,7 @@ import playwrightConfig from '../playwright.config';
 import { hashPassword } from '../server/password';
 import { startServer, type RunningServer } from '../server/serve';
 import type { CartLine } from '../server/routes/cart';
+import { gz, heapAfterGc, kb, median, sleep } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CYCLES = Number(process.env.BENCH_CARDS_CYCLES ?? 20);
@@ -170,16 +170,7 @@ interface Marks {
 }
 
 const launchArgs = (playwrightConfig.use?.launchOptions?.args ?? []) as string[];
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
@@ -487,12 +478,6 @@ async function photoRun(base: string): Promise<PhotoRun> {
   } finally {
     await s.browser.close();
   }
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const h = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return h.usedSize / (1024 * 1024);
 }
 
 /** Pauses after a close before counting: longer than the close's animation and the page's timers. */

@@ -16,7 +16,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
 import { chromiumPath } from '../e2e/servers';
@@ -24,6 +23,7 @@ import playwrightConfig from '../playwright.config';
 import { startServer, type RunningServer } from '../server/serve';
 import type { CartLine } from '../server/routes/cart';
 import { BUDGET_KB, FIRST_TAB_BUDGET_KB, startSizes } from '../scripts/size';
+import { gz, heapAfterGc, kb, median, sleep } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS ?? 3);
@@ -117,16 +117,6 @@ interface Marks {
 }
 
 const launchArgs = (playwrightConfig.use?.launchOptions?.args ?? []) as string[];
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 // ---------------------------------------------------------------- chunk sizes
 
@@ -549,12 +539,6 @@ async function swipe(cdp: CDPSession, fromY: number, toY: number, ms: number): P
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const h = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return h.usedSize / (1024 * 1024);
 }
 
 interface DomCounters {

@@ -13,13 +13,13 @@
 import { readFileSync, readdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/servers';
 import playwrightConfig from '../playwright.config';
 import { startServer, type RunningServer } from '../server/serve';
 import type { CartLine } from '../server/routes/cart';
+import { gz, heapAfterGc, kb, median, sleep } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CYCLES = Number(process.env.BENCH_PAY_CYCLES ?? 20);
@@ -140,16 +140,6 @@ interface LiveTimer {
 }
 
 const launchArgs = (playwrightConfig.use?.launchOptions?.args ?? []) as string[];
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 // ---------------------------------------------------------------- chunk sizes
 
@@ -352,12 +342,6 @@ async function referenceRun(base: string): Promise<number> {
   } finally {
     await s.browser.close();
   }
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const h = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return h.usedSize / (1024 * 1024);
 }
 
 type Census = Map<string, { n: number; bytes: number }>;

@@ -15,6 +15,7 @@ import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/servers';
 import playwrightConfig from '../playwright.config';
 import { startServer } from '../server/serve';
+import { median, sleep } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
@@ -185,14 +186,6 @@ async function measure(url: string, selector: string, watchTiles: boolean, start
   } finally {
     await browser.close();
   }
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 const REFERENCE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
