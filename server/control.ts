@@ -77,9 +77,13 @@ export class TestClock {
   }
 }
 
-const familyControls: Map<string, ControlHandler> = new Map(
-  Object.values(families as Record<string, RouteModule>).flatMap((m) => Object.entries(m.controls ?? {})),
-);
+// Gathered on first use: families import this module (for ControlError), so while it loads
+// some of them are not loaded yet.
+let familyControlsByName: Map<string, ControlHandler> | null = null;
+const familyControls = (): Map<string, ControlHandler> =>
+  (familyControlsByName ??= new Map(
+    Object.values(families as Record<string, RouteModule>).flatMap((m) => Object.entries(m.controls ?? {})),
+  ));
 
 export interface PayPatch {
   /** The order whose payment requests are refused, with `code`; `code` null lifts the refusal. */
@@ -149,7 +153,7 @@ export function createControl(state: ServerState, faults: Faults, now: () => num
       return { now: t, iso: new Date(t).toISOString() };
     },
     family(name, input) {
-      const run = familyControls.get(name);
+      const run = familyControls().get(name);
       return run ? { found: true, value: run(input, { state, now }) } : { found: false };
     },
     fault: (f) => faults.set(f),
