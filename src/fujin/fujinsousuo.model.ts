@@ -1,7 +1,7 @@
 // The merchant search: the hot entries the server names around the tab's last position,
 // and a keyword search or a hot pick listing the merchants found with the list's rows.
 // Every search and pick starts a new generation and re-arms the pull-up.
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { NearbyHotEntry, NearbyRequest, NearbyShop } from '../api/merchants';
 import { createPullLoader } from '../components/loaders';
 import type { PageContext } from '../core/context';
@@ -31,7 +31,8 @@ export function createFujinsousuo(ctx: PageContext) {
     nearbyType: 0,
     shopName: '',
     loader: createPullLoader({ onPullDown: () => undefined, onPullUp: () => pullUp() }),
-    hotShown: computed(() => vm.goods.slice(0, HOT_SHOWN)),
+    /** The labels shown: the first ten entries. */
+    hotShown: [] as NearbyHotEntry[],
     search,
     goodsList,
     xiangqing: (row: NearbyShop) => openMerchant(platform, row),
@@ -93,6 +94,7 @@ export function createFujinsousuo(ctx: PageContext) {
   void lq.call('/user/searchbar', { longitude: vm.longitude, latitude: vm.latitude }).then((r) => {
     if (!r.ok || !Array.isArray(r.data)) return;
     vm.goods = r.data.filter(isHot);
+    vm.hotShown = vm.goods.slice(0, HOT_SHOWN);
     vm.showHot = vm.goods.length > 0 && !exchanged;
   });
 
