@@ -7,14 +7,6 @@ import type { PageContext } from './core/context';
 export const pendingTitles: Record<string, string> = {
   // The tabs and their panes.
   // Account and help.
-  'user/bangzhuyufankui': '帮助与反馈',
-  'user/wodeyonghu': '我的推广用户',
-  'user/yaoqinghaoyou': '邀请好友',
-  'bangzhuyufankui/jifen-jianjie': '积分',
-  'bangzhuyufankui/lanbi-jianjie': '澜币',
-  'bangzhuyufankui/kaquan-jianjie': '卡券',
-  'bangzhuyufankui/yaoqinghaoyou-jianjie': '邀请好友',
-  'bangzhuyufankui/zhifubangzhu-jianjie': '支付帮助',
   // Catalogue.
   // Cart, orders, addresses and payment.
   'wkpay/yinlianfukuan': '确认支付',

@@ -244,7 +244,8 @@ function quoteOf(f: BookableFare, bookingKey: string, jifenLev: number): Booking
     adult_incr_salePrice: yuanNumber(f.adult.salePrice),
     adult_airportFee: yuanNumber(f.adult.airportFee),
     adult_fuelTax: yuanNumber(f.adult.fuelTax),
-    tgqRule: f.child ? { adult: { ...f.tgq.adult }, child: { ...f.tgq.child } } : { adult: { ...f.tgq.adult } },
+    // The rules of both kinds always: "退改说明" shows them together.
+    tgqRule: { adult: { ...f.tgq.adult }, child: { ...f.tgq.child } },
   };
   if (f.child) {
     q.child_incr_salePrice = yuanNumber(f.child.salePrice);

@@ -24,7 +24,7 @@ export interface BookingQuote {
   child_incr_salePrice?: number;
   child_airportFee?: number;
   child_fuelTax?: number;
-  tgqRule: { adult: TgqText; child?: TgqText };
+  tgqRule: { adult: TgqText; child: TgqText };
 }
 
 /** A saved passenger. A passenger answered by the new-passenger form also carries `birthday`. */

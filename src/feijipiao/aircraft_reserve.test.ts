@@ -66,6 +66,16 @@ describe('start', () => {
     expect([vm.state.dongShow, vm.state.contentShow, vm.jpPrice]).toEqual([true, true, '0']);
   });
 
+  it('"退改说明" joins the quote\'s rules of both kinds; "行李规定" shows the fare page\'s rule text', async () => {
+    const { app, vm } = await setup();
+    vm.showRefundRules();
+    vm.showBaggageRules();
+    expect(app.dialogs.shown.map((d) => d.message)).toEqual([
+      '成人:起飞前2小时以外退票收取票面价10%手续费;起飞前2小时以外免费改期一次;儿童:起飞前2小时以外退票收取票面价5%手续费;起飞前2小时以外免费改期一次',
+      FARE.specialRuleText,
+    ]);
+  });
+
   it('a refused quote (a sold-out fare) ends in the empty state with the chips kept', async () => {
     const { vm } = await setup({ fare: { seats: 0 } });
     expect([vm.state.dongShow, vm.state.contentShow, vm.state.crewlist.length]).toEqual([true, false, 4]);
