@@ -176,7 +176,8 @@ export class MemoryShare implements ShareServices {
     const authorizeAnswer = () => this.authorizeAnswers.shift() ?? true;
     const sendAnswer = () => this.sendAnswers.shift() ?? 'sent';
     const counted = () => void this.authorizations++;
-    const record = (message: ShareMessage) => void this.messages.push({ service: id, message: structuredClone(message) });
+    const record = (message: ShareMessage) =>
+      void this.messages.push({ service: id, message: JSON.parse(JSON.stringify(message)) as ShareMessage });
     const s: ShareService = {
       id,
       authenticated: this.authenticated,
