@@ -91,20 +91,19 @@ test('the badges follow the orders: an order placed, then the orders container c
   const s = await signedIn(page, 10001, { userType: '1', shopId: '0' });
   await page.locator('.tabbar-item', { hasText: '我的' }).tap();
   const me = windowEl(page, ME);
-  const before = (await api('/user/ordercount', s)).data?.pay ?? 0;
-  await expect(me.locator('[data-asset="lanbi"] b')).toHaveText('20.00');
-  if (Number(before) > 0) await expect(badge(me, 'pay')).toHaveText(String(before));
+  const before: number = (await api('/user/ordercount', s)).data.pay;
+  expect(before).toBeGreaterThan(0);
+  await expect(badge(me, 'pay')).toHaveText(String(before));
 
   await me.locator('[data-order="all"]').tap();
   const orders = windowEl(page, ORDERS);
   await expect(orders).toBeVisible();
-  const back = orders.locator('[data-header-back], .lq-back').first();
-  test.skip((await back.count()) === 0, 'the orders container has no header back yet');
+  const back = orders.locator('[data-header-back]').first();
   expect(await placeOrder(s)).toBe(true);
   await back.tap();
   await expect(orders).toHaveCount(0);
   const after = (await api('/user/ordercount', s)).data.pay;
-  expect(after).toBe(Number(before) + 1);
+  expect(after).toBe(before + 1);
   await expect(badge(me, 'pay')).toHaveText(String(after));
 });
 
