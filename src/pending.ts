@@ -11,7 +11,6 @@ export const pendingTitles: Record<string, string> = {
   // Cart, orders, addresses and payment.
   'wkpay/yinlianfukuan': '确认支付',
   // Cards, wallet, coins, points and coupons.
-  'yinhangka/tianjiayinhangka': '添加银行卡',
   'jindou/jindoutixian': '卡券提现',
   'jindou/jindoutixianjilu': '卡券提现记录',
   'jindou/jindouzhuanlanbi': '卡券转澜币',
