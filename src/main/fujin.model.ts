@@ -46,6 +46,9 @@ export function createFujin(ctx: PageContext) {
   }
 
   function refreshData(re?: unknown): void {
+    // The tab shows: the map's code comes now, so the mode icon opens the map without waiting for it.
+    platform.webMap.prepare();
+    host.prefetch(PAGES.fujinFu2);
     host.evaluateIn(WIN.fujinFu, 'refreshData', [re]);
   }
 

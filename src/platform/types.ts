@@ -400,6 +400,7 @@ export interface DatePicker {
 }
 
 /** A point: longitude and latitude, in the system the operation names. */
+/** A point: longitude and latitude, in the system the operation names. */
 export interface Position {
   longitude: number;
   latitude: number;
@@ -454,6 +455,8 @@ export interface WebMapView {
 }
 
 export interface WebMap {
+  /** Fetches the map's code ahead (when the page that may show a map first shows), so a map opens without waiting for it. */
+  prepare(): void;
   /**
    * A map in `area` (the page's element; unused off the browser), resizing with it, at `zoom`,
    * centred on `center` or on the default centre of the settings.

@@ -100,6 +100,10 @@ export class MemoryWebMap {
   /** The default centre of the settings. */
   defaultCenter: Position = { longitude: 120.15507, latitude: 30.274085 };
   routeStatus: RouteStatus | 'wait' = 'ok';
+  prepared = 0;
+  prepare(): void {
+    this.prepared++;
+  }
   async create(_area: unknown, o: { zoom: number; center?: Position }): Promise<MemoryMapView> {
     const m = new MemoryMapView(o.zoom, o.center ?? this.defaultCenter, () => this.routeStatus);
     this.maps.push(m);

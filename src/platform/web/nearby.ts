@@ -23,7 +23,10 @@ export function webNearby(o: { settings: Settings; bus: AppBus; dialogs: NativeD
       wgs84ToGcj02: async (p) => (await geo()).wgs84ToGcj02(p),
       gcj02ToBd09: async (p) => (await geo()).gcj02ToBd09(p),
     },
-    webMap: { create: async (area, opts) => (await import('./map')).createMap(area as HTMLElement, opts, o.settings) },
+    webMap: {
+      prepare: () => void import('./map').catch(() => undefined),
+      create: async (area, opts) => (await import('./map')).createMap(area as HTMLElement, opts, o.settings),
+    },
     dialler: { call: (url) => void geo().then((m) => m.dial(url, env)) },
     externalApps: {
       isInstalled: (app) => apps.has(APP_NAMES[app] ?? app),
