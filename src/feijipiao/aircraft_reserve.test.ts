@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Passenger } from '../api/flightorder';
 import { MONEY_CASES } from '../core/flightmoney.cases';
+import { NO_CARD } from '../core/pay';
 import { PAGES, WIN } from '../core/windows';
 import { DEMO_UID, pageApp, type Fault } from '../platform/memory/harness';
 import { createAircraftCrew, type AircraftCrewModel } from './aircraft_crew.model';
@@ -275,6 +276,27 @@ describe('payment roads', () => {
     expect(app.dialogs.messages.at(-1)).toBe('用户取消(-2)');
     expect([vm.tijiaoFalse, vm.state.nameIdList.length, vm.state.contactsTel]).toEqual([true, 1, '13800138000']);
     expect(orders()[0]).toMatchObject({ status: 2, pay_status: 0 });
+  });
+
+  it('card: without a card the add-card page opens and the guard is free; with one, the card page opens and holds it', async () => {
+    const { app, vm, chip, fill, submit, orders } = await setup();
+    vm.tapChip(chip('张伟'));
+    fill();
+    vm.state.paymentMethod = 3;
+    await submit();
+    expect(app.dialogs.shown.at(-1)?.message).toBe(NO_CARD);
+    expect(app.win(WIN.add_fukuanyinhangkaByPath)).not.toBeNull();
+    expect(vm.tijiaoFalse).toBe(true);
+    app.server.state.payCards.set(DEMO_UID, [
+      { id: 1, bank_name: '招商银行信用卡', card_no: '6225880000001234', is_default: 1, status: 1 },
+    ]);
+    app.server.state.members.get(DEMO_UID)!.payPasswordSet = true;
+    await submit();
+    expect(app.win(WIN.yinlianfukuanByPath)).toMatchObject({
+      page: PAGES.feijipiaoYinlianfukuan,
+      params: { order_id: orders()[1].order_id, price: '920', paytitle: '深圳-北京', channel: 'wkzf' },
+    });
+    expect(vm.tijiaoFalse).toBe(false);
   });
 
   it('Alipay: the hand-off, and the guard held while the query runs', async () => {
