@@ -14,9 +14,6 @@ export const pendingTitles: Record<string, string> = {
   'jindou/jindoutixian': '卡券提现',
   'jindou/jindoutixianjilu': '卡券提现记录',
   'jindou/jindouzhuanlanbi': '卡券转澜币',
-  'choujiang/choujiang': '卡券抽奖',
-  'choujiang/choujiangjilu': '抽奖记录',
-  'choujiang/choujiangjieguo': '恭喜',
   // Nearby merchants.
   // Flights.
   'feijipiao/aircraft_orderlist': '机票列表',

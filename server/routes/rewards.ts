@@ -100,7 +100,7 @@ export function seed(): RewardsSlice {
   const rows = f.balances;
   return {
     rewardHistory: byUid(f.history),
-    draws: byUid(f.draws),
+    draws: new Map([...byUid(f.draws)].map(([uid, rows]) => [uid, [...rows].sort((a, b) => b.updatetime - a.updatetime)] as const)),
     winners: f.winners,
     couponWithdrawals: new Map(
       [...byUid(f.couponWithdrawals)].map(

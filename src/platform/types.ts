@@ -265,6 +265,18 @@ export interface PullLoader {
   scrollToTop(duration?: number): void;
 }
 
+/**
+ * A looping slider with several slides in view and the current one centred: arrows, taps on
+ * a slide and swipes move it; it reports the centred slide each time it settles.
+ */
+export interface Carousel {
+  /** Moves by this many slides (negative: back), looping past either end. */
+  move(by: number): void;
+  /** Allows or forbids moving it by a swipe. */
+  setSwipeable(on: boolean): void;
+  onSettle(fn: (index: number) => void): void;
+}
+
 export interface ImageSlider {
   start(intervalMs: number): void;
   stop(): void;
