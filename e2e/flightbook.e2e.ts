@@ -3,7 +3,7 @@
 // sheet) or by Alipay (the stand-in payment app and the result query), each ending on the
 // order detail with the order paid on the server; a WeChat cancel keeps the page with every
 // entry and the order unpaid. Zone Asia/Shanghai; the browser and the server clocks are set
-// to one moment.
+// to one moment. The flights' card page draws the shared card-payment screen.
 import { expect, test, type Page } from '@playwright/test';
 import { control, dialog, hideSplash, lqOpen, openApp, toast, windowEl, windows } from './helpers';
 
@@ -134,4 +134,25 @@ test('a WeChat cancel says "用户取消(-2)" and leaves the page with every ent
   await expect(reserve.locator('[data-submit]')).toBeEnabled();
   expect(await orders()).toMatchObject([{ status: '2', pay_status: 0 }]);
   expect((await windows(page)).some((w) => w.id === DETAIL)).toBe(false);
+});
+
+test("the flights' card page draws the shared card-payment screen with its own hint", async ({ page }) => {
+  await openApp(page);
+  const s = await control('session', { uid: 10002 });
+  await page.evaluate((session) => {
+    localStorage.setItem('lq.native.lauchFlag', '1');
+    localStorage.setItem('lq.page.uid', '10002');
+    localStorage.setItem('lq.page.sid', session.sid);
+    localStorage.setItem('lq.page.token', session.token);
+  }, s);
+  await page.reload();
+  await hideSplash(page);
+  await lqOpen(page, 'feijipiao/yinlianfukuan', 'yinlianfukuan.html', {
+    params: { order_id: '8000001', price: '920', paytitle: '深圳-北京', channel: 'wkzf' },
+  });
+  const card = windowEl(page, 'yinlianfukuan.html');
+  await expect(card.locator('.lq-title')).toHaveText('快捷支付');
+  await expect(card.locator('[data-amount]')).toHaveText('920.00');
+  await expect(card).toContainText('其它银行卡');
+  await expect(card.locator('[data-card]')).toContainText('招商银行信用卡(6225');
 });
