@@ -15,7 +15,8 @@ import { areaList } from '@vant/area-data';
 import { fixture } from '../fixture';
 import { verifyPassword } from '../password';
 import type { ServerState } from '../state';
-import { fail, member, ok, type MemberContext, type RouteTable } from '../types';
+import { ControlError } from '../control';
+import { fail, member, ok, type ControlHandler, type MemberContext, type RouteTable } from '../types';
 import { isPhotoDataUrl } from './card';
 import { balanceOf } from './rewards';
 
@@ -559,4 +560,25 @@ export const routes: RouteTable = {
     }));
     return ok({ history });
   }),
+};
+
+/** Test mode: `/__test/walletrecords` {uid, count} gives a member that many paid-out red-packet withdrawals, a minute apart. */
+export const controls: Record<string, ControlHandler> = {
+  walletrecords: (input, { state, now }) => {
+    const uid = Number(input.uid);
+    const count = Number(input.count);
+    if (!state.members.has(uid)) throw new ControlError(`no member ${String(input.uid)}`);
+    if (!Number.isInteger(count) || count < 0 || count > 1000) throw new ControlError('count must be a whole number up to 1000');
+    const card = cardsOf(state, uid).find((c) => c.status === 1);
+    const top = Math.floor(now() / 1000);
+    withdrawalsOf(state, uid).user = Array.from({ length: count }, (_, i) => ({
+      id: state.nextWithdrawalId++,
+      priceFen: 1000 + (i % 50) * 100,
+      feeFen: MIN_FEE_FEN,
+      createtime: top - i * 60,
+      status: 2,
+      bank_card_id: card?.bank_card_id ?? '',
+    }));
+    return { uid, count };
+  },
 };

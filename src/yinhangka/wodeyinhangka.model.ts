@@ -50,9 +50,6 @@ function toRow(c: Record<string, unknown>, i: number): BankCardRow {
   };
 }
 
-/** The coupon withdrawal page, which also takes the card it asked for (its id is its own business). */
-const COUPON_WITHDRAWAL_PAGE = (PAGES as Record<string, string>).jindoutixian as string | undefined;
-
 export function createWodeyinhangka(ctx: PageContext) {
   const { lq, platform, params } = ctx;
   const { host, dialogs, events } = platform;
@@ -95,7 +92,8 @@ export function createWodeyinhangka(ctx: PageContext) {
     const detail = { str: JSON.stringify(row.card) };
     host.fireAt(WIN.tixian, CHANGE_BANK_CARD, detail);
     const opener = host.opener();
-    if (opener && COUPON_WITHDRAWAL_PAGE && opener.page === COUPON_WITHDRAWAL_PAGE && opener.id !== WIN.tixian) {
+    // The coupon withdrawal page takes the card it asked for too, under whichever id it was opened.
+    if (opener && opener.page === PAGES.jindoutixian && opener.id !== WIN.tixian) {
       host.fireAt(opener.id, CHANGE_BANK_CARD, detail);
     }
     host.close();

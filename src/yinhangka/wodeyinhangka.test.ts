@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContext } from '../core/context';
 import { CHANGE_BANK_CARD } from '../core/withdrawal';
-import { PAGES, WIN } from '../core/windows';
+import { fileId, PAGES, WIN } from '../core/windows';
 import { pageApp } from '../platform/memory/harness';
 import { createWodeyinhangka, PICK_VERIFIED, type WodeyinhangkaModel } from './wodeyinhangka.model';
 
@@ -12,13 +12,14 @@ function fakeWallet(ctx: PageContext) {
   return { got };
 }
 
-async function setup(o: { select?: boolean; wallet?: boolean; uid?: number } = {}) {
+async function setup(o: { select?: boolean; wallet?: boolean; uid?: number; coupons?: string } = {}) {
   const app = pageApp({
     member: o.uid ?? true,
-    pages: { [PAGES.wodeyinhangka]: createWodeyinhangka, [PAGES.shoukuanyve]: fakeWallet },
+    pages: { [PAGES.wodeyinhangka]: createWodeyinhangka, [PAGES.shoukuanyve]: fakeWallet, [PAGES.jindoutixian]: fakeWallet },
   });
   if (o.wallet) await app.open(PAGES.shoukuanyve, { id: WIN.tixian });
-  const from = app.platform(o.wallet ? WIN.tixian : undefined).host;
+  if (o.coupons) await app.open(PAGES.jindoutixian, { id: o.coupons });
+  const from = app.platform(o.coupons ?? (o.wallet ? WIN.tixian : undefined)).host;
   from.open(PAGES.wodeyinhangka, WIN.wodeyinhangka, { params: o.select ? { action: 'select' } : {} });
   await app.flush();
   const vm = app.model<WodeyinhangkaModel>(WIN.wodeyinhangka);
@@ -88,6 +89,16 @@ describe('bank-card list in select mode', () => {
     expect(JSON.parse(wallet().got[0].str)).toEqual(JSON.parse(JSON.stringify(card)));
     expect(app.win(WIN.wodeyinhangka)).toBeNull();
   });
+
+  it.each([WIN.jindoutixian, fileId(PAGES.jindoutixian)])(
+    'opened by the coupon withdrawal page as %s, the card goes to it as well',
+    async (id) => {
+      const { app, vm, row, wallet } = await setup({ select: true, wallet: true, coupons: id });
+      vm.choose(row(1));
+      expect(wallet().got).toHaveLength(1);
+      expect(app.model<{ got: unknown[] }>(id).got).toEqual(wallet().got);
+    },
+  );
 
   it('without a withdrawal page open the list just closes; in list mode a tap does nothing', async () => {
     const a = await setup({ select: true });
