@@ -25,7 +25,7 @@ describe('a page not built yet', () => {
 
   it.each([
     ['the flight order list', PAGES.aircraft_orderlist, WIN.aircraft_orderlist, '机票列表'],
-    ['the draw records', 'choujiang/choujiangjilu', 'choujiangjilu', '抽奖记录'],
+    ['the unopened card-payment copy', PAGES.wkpayYinlianfukuan, 'wkpayYinlianfukuan', '确认支付'],
     ['the flight change detail', 'feijipiao/changes_dfetails', 'changes_dfetails', '改签详情'],
   ])('%s opens with its Chinese title and a back control that closes it', async (_name, page, id, title) => {
     const app = pageApp({ pages: pending });

@@ -11,9 +11,6 @@ export const pendingTitles: Record<string, string> = {
   // Cart, orders, addresses and payment.
   'wkpay/yinlianfukuan': '确认支付',
   // Cards, wallet, coins, points and coupons.
-  'jindou/jindoutixian': '卡券提现',
-  'jindou/jindoutixianjilu': '卡券提现记录',
-  'jindou/jindouzhuanlanbi': '卡券转澜币',
   // Nearby merchants.
   // Flights.
   'feijipiao/aircraft_orderlist': '机票列表',

@@ -231,6 +231,8 @@ export const WIN = {
   jindouzhuanlanbi: 'jindouzhuanlanbi',
   /** The lottery records open in a window without an id. */
   choujiangjilu: '',
+  /** The bank-card list as the coupon withdrawal opens it, in select mode. */
+  wodeyinhangkaFile: fileId(PAGES.wodeyinhangka),
 } as const;
 
 export const TAB_PAGES = [PAGES.vipshangcheng1, PAGES.jifenshangcheng, PAGES.fujin, PAGES.gouwuche, PAGES.wode] as const;
