@@ -4,6 +4,7 @@
 // module, and cropperjs with it, loads only with the crop page.
 import Cropper from 'cropperjs';
 import type { CropTarget, CropTool } from '../types';
+import { cropRegion } from './cropregion';
 
 const template = (ratio: number) =>
   '<cropper-canvas background>' +
@@ -18,22 +19,6 @@ const template = (ratio: number) =>
   '<cropper-handle action="sw-resize"></cropper-handle>' +
   '</cropper-selection>' +
   '</cropper-canvas>';
-
-/** The part of the picture under the box, in the picture's own pixels, kept inside the picture. */
-export function cropRegion(
-  image: { left: number; top: number; width: number; height: number },
-  box: { left: number; top: number; width: number; height: number },
-  natural: { width: number; height: number },
-): { x: number; y: number; width: number; height: number } {
-  const sx = natural.width / image.width;
-  const sy = natural.height / image.height;
-  const clamp = (v: number, max: number) => Math.min(max, Math.max(0, v));
-  const x0 = clamp(Math.round((box.left - image.left) * sx), natural.width);
-  const y0 = clamp(Math.round((box.top - image.top) * sy), natural.height);
-  const x1 = clamp(Math.round((box.left + box.width - image.left) * sx), natural.width);
-  const y1 = clamp(Math.round((box.top + box.height - image.top) * sy), natural.height);
-  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
-}
 
 export async function startCropper(target: CropTarget, aspectRatio: number): Promise<CropTool> {
   if (!(target instanceof HTMLImageElement)) throw new Error('no picture to crop');
