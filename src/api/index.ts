@@ -10,6 +10,7 @@ import type { CartApi } from './cart';
 import type { CatalogueApi } from './catalogue';
 import type { MerchantsApi } from './merchants';
 import type { FlightApi } from './flight';
+import type { FlightAfterApi } from './flightafter';
 import type { FlightOrderApi } from './flightorder';
 import type { OrderApi } from './order';
 import type { PayApi } from './pay';
@@ -38,6 +39,7 @@ export interface Api
     WalletApi,
     RewardsApi,
     FlightOrderApi,
+    FlightAfterApi,
     AssetApi,
     MerchantsApi,
     ProfileApi,
