@@ -80,6 +80,13 @@ export const PAGES = {
   aircraft_crew: 'feijipiao/aircraft_crew',
   /** The flights' copy of the card-payment page. */
   feijipiaoYinlianfukuan: 'feijipiao/yinlianfukuan',
+  aircraft_order: 'feijipiao/aircraft_order',
+  aircraft_record: 'feijipiao/aircraft_record',
+  changes_list: 'feijipiao/changes_list',
+  apply_changes: 'feijipiao/apply_changes',
+  changes_dfetails: 'feijipiao/changes_dfetails',
+  apply_refund: 'feijipiao/apply_refund',
+  refund_details: 'feijipiao/refund_details',
   // Withdrawal cards and the wallet.
   wodeyinhangka: 'yinhangka/wodeyinhangka',
   tianjiayinhangka: 'yinhangka/tianjiayinhangka',
@@ -205,6 +212,18 @@ export const WIN = {
   aircraft_crew: fileId(PAGES.aircraft_crew),
   /** The flight order detail as the card-payment page creates it; the file-name id is another window. */
   aircraft_booking_successBare: 'aircraft_booking_success',
+  /** The pay-again page, from the order list's "去支付". */
+  aircraft_order: fileId(PAGES.aircraft_order),
+  /** The order's change and refund records, from the order detail. */
+  aircraft_record: 'aircraft_record',
+  /** The change-flight list, from the order detail. */
+  changes_list: 'changes_list',
+  apply_changes: 'apply_changes',
+  /** The change detail as the order list opens it; the records page's bare id is another window. */
+  changes_dfetails: fileId(PAGES.changes_dfetails),
+  changes_dfetailsBare: 'changes_dfetails',
+  apply_refund: 'apply_refund',
+  refund_details: 'refund_details',
   // Withdrawal cards and the wallet.
   /** The withdrawal bank-card list, in list mode from the me tab and in select mode from the wallet. */
   wodeyinhangka: 'wodeyinhangka',
