@@ -101,5 +101,12 @@ export async function showRoute(to: Position, name: string, from: Position, env:
 }
 
 export function dial(url: string, env: GeoEnv): void {
-  env.dialogs.toast('将拨打电话：' + decodeURIComponent(url.replace(/^tel:/, '')));
+  const number = url.replace(/^tel:/, '');
+  let shown = number;
+  try {
+    shown = decodeURIComponent(number);
+  } catch {
+    /* shown as it came */
+  }
+  env.dialogs.toast('将拨打电话：' + shown);
 }
