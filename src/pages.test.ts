@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGES, TAB_PAGES, WIN, fileId } from './core/windows';
+import { PAGES, TAB_PAGES, fileId } from './core/windows';
 import { pageLoaders } from './pages';
 import { createPendingPage, pendingTitles } from './pending';
 import { pageApp } from './platform/memory/harness';
@@ -24,7 +24,7 @@ describe('a page not built yet', () => {
   const pending = Object.fromEntries(Object.keys(pendingTitles).map((p) => [p, createPendingPage]));
 
   it.each([
-    ['the flight order list', PAGES.aircraft_orderlist, WIN.aircraft_orderlist, '机票列表'],
+    ['the flight change layout sample', 'feijipiao/changes_details', 'changes_details', '改签详情'],
     ['the unopened card-payment copy', PAGES.wkpayYinlianfukuan, 'wkpayYinlianfukuan', '确认支付'],
     ['the flight change detail', 'feijipiao/changes_dfetails', 'changes_dfetails', '改签详情'],
   ])('%s opens with its Chinese title and a back control that closes it', async (_name, page, id, title) => {
@@ -52,9 +52,9 @@ describe('a page not built yet', () => {
   it('opened hidden while the busy indicator shows, it shows itself and closes the indicator', async () => {
     const app = pageApp({ pages: pending });
     app.dialogs.showBusy();
-    await app.open(PAGES.aircraft_orderlist, { id: WIN.aircraft_orderlist, hidden: true });
-    expect(app.win(WIN.aircraft_orderlist)!.visible).toBe(true);
-    expect(app.top()).toBe(WIN.aircraft_orderlist);
+    await app.open(PAGES.wkpayYinlianfukuan, { id: 'wkpayYinlianfukuan', hidden: true });
+    expect(app.win('wkpayYinlianfukuan')!.visible).toBe(true);
+    expect(app.top()).toBe('wkpayYinlianfukuan');
     expect(app.dialogs.busy).toBe(0);
   });
 });
