@@ -382,6 +382,7 @@ function airportsOfCity(state: JpSlice, code: string): string[] {
   return state.jp.cities.find((c) => c.citycode === code)?.airports.map((a) => a.code) ?? [];
 }
 
+export /** The list search: the flights of a route and day with the filters and the sort asked for, and the day's airlines. */
 function listSearch(state: JpSlice, now: number, f: Record<string, unknown>): FlightSearchReply | Refusal {
   const dep = text(f.dep);
   const arr = text(f.arr);
