@@ -13,7 +13,6 @@ export const pendingTitles: Record<string, string> = {
   // Cards, wallet, coins, points and coupons.
   // Nearby merchants.
   // Flights.
-  'feijipiao/aircraft_order': '再次支付',
   'feijipiao/changes_list': '选择航班',
   'feijipiao/apply_changes': '申请改签',
   'feijipiao/changes_dfetails': '改签详情',
