@@ -8,7 +8,6 @@
 import { reactive } from 'vue';
 import type { ListSearch } from '../api/flight';
 import type { CallResult } from '../core/lq';
-import { isRecord } from '../core/guards';
 import type { Platform } from '../platform/types';
 
 /**
@@ -134,6 +133,3 @@ export function createFlightList<Row>(o: FlightListOptions<Row>) {
 }
 
 export type FlightList<Row> = ReturnType<typeof createFlightList<Row>>;
-
-/** The records of a list, anything else dropped. */
-export const records = (list: unknown[]): Record<string, any>[] => list.filter(isRecord);

@@ -2,7 +2,7 @@
 // sort tabs and the filter sheet; every change sends one /jp/jpsearch of its kind. A tap on
 // a flight opens its fares.
 import { reactive } from 'vue';
-import type { AirlineItem, FlightListItem } from '../api/flight';
+import type { AirlineItem } from '../api/flight';
 import type { PageContext } from '../core/context';
 import { isRecord, wholeNumber } from '../core/guards';
 import { PAGES, WIN } from '../core/windows';
@@ -106,4 +106,3 @@ export function createPlaneTicketList(ctx: PageContext) {
 }
 
 export type PlaneTicketListModel = ReturnType<typeof createPlaneTicketList>;
-export type { FlightListItem };
