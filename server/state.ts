@@ -11,6 +11,7 @@ import type { CatalogueSlice } from './routes/catalogue';
 import type { JpSlice } from './routes/jp';
 import type { MerchantsSlice } from './routes/merchants';
 import type { JpOrderSlice } from './routes/jporder';
+import type { JpAfterSlice } from './routes/jpafter';
 import type { OrderSlice } from './routes/order';
 import type { PaySlice } from './routes/pay';
 import type { ProfileSlice } from './routes/profile';
@@ -40,6 +41,7 @@ export type ServerState = { sessions: SessionStore } & AppSlice &
   CardSlice &
   JpSlice &
   JpOrderSlice &
+  JpAfterSlice &
   WalletSlice &
   MerchantsSlice &
   ProfileSlice &

@@ -15,7 +15,17 @@ import { fixture } from '../fixture';
 import type { ServerState } from '../state';
 import { fail, member, ok, type ControlHandler, type RouteTable } from '../types';
 import { checkCardPayment } from './cardpay';
-import { flightUnpayable, JP_PAY_MSG, JP_STATUS, markFlightPaid, settleFlightOrders, type BookedFlight, type JpOrder } from './jporderpay';
+import {
+  flightUnpayable,
+  JP_PAY_MSG,
+  JP_STATUS,
+  markFlightPaid,
+  paysService,
+  payTarget,
+  settleFlightOrders,
+  type BookedFlight,
+  type JpOrder,
+} from './jporderpay';
 import { departureMs, findFare, takeSeats, type FareLookup as TimetableFare } from './jp';
 import { settlePayments, wxPrepared, zfbPrepared, type Payment } from './pay';
 
@@ -486,7 +496,9 @@ export const routes: RouteTable = {
     settle(state, at);
     const channel = fields.channel;
     if (channel !== 'wx' && channel !== 'zfb' && channel !== 'wkzf') return fail(JP_MSG.channel);
-    const o = ownOrder(state, session.uid, fields.order_id);
+    const booked = ownOrder(state, session.uid, fields.order_id);
+    // A change fee is paid as a payment of the changed order, naming the change order in `service_id`.
+    const o = booked && payTarget(state, booked, fields.service_id);
     if (!o) return fail(JP_MSG.noOrder);
     const why = flightUnpayable(o, at);
     if (why) return fail(why);
@@ -517,7 +529,7 @@ export const routes: RouteTable = {
   '/pay/jpzfbpayquery': member(({ fields, state, session, now }) => {
     settle(state, now());
     const p = flightPayment(state, session.uid, fields.orderNo, 'zfb');
-    if (!p) return fail(JP_MSG.noPayment);
+    if (!p || !paysService(state, p, fields.service_id)) return fail(JP_MSG.noPayment);
     const sent = typeof fields.transAmt === 'number' ? String(fields.transAmt) : fields.transAmt;
     if (exactFen(sent) !== p.amountFen) return fail(JP_MSG.amount);
     return p.state === 'paid' ? ok('') : fail('', 1);
@@ -526,7 +538,7 @@ export const routes: RouteTable = {
   '/pay/jpappsuccess': member(({ fields, state, session, now }) => {
     settle(state, now());
     const p = flightPayment(state, session.uid, fields.out_trade_no, 'wx');
-    if (!p) return fail(JP_MSG.noPayment);
+    if (!p || !paysService(state, p, fields.service_id)) return fail(JP_MSG.noPayment);
     if (p.state !== 'paid') return fail(JP_MSG.notReported);
     return ok('');
   }),
@@ -596,6 +608,8 @@ export const controls: Record<string, ControlHandler> = {
   jporders: (_input, { state, now }) => {
     const at = now();
     settle(state, at);
-    return state.jpOrders.map((o) => ({ ...flightOrderDetail(o, at), pay_status: o.pay_status, parType: o.parType, uid: o.uid }));
+    return state.jpOrders
+      .filter((o) => !o.seeded)
+      .map((o) => ({ ...flightOrderDetail(o, at), pay_status: o.pay_status, parType: o.parType, uid: o.uid }));
   },
 };

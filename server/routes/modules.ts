@@ -17,5 +17,6 @@ export * as shop from './shop';
 export * as profile from './profile';
 export * as review from './review';
 export * as jporder from './jporder';
+export * as jpafter from './jpafter';
 export * as merchants from './merchants';
 export * as maps from './maps';
