@@ -274,6 +274,8 @@ export function settleReview(state: ServerState, uid: number, now: number): void
   const r = state.reviews.get(uid);
   if (!r || now - r.atMs < REVIEW_MS) return;
   state.reviews.delete(uid);
+  // Test mode may have set another status meanwhile: that one stands.
+  if (state.identities.get(uid)?.code !== IDENTITY.underReview) return;
   state.identities.set(uid, { code: IDENTITY.verified });
   const m = state.members.get(uid);
   if (m) m.auth_status = 1;
