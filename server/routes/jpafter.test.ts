@@ -1,9 +1,12 @@
 // @vitest-environment node
+import { md5 } from 'js-md5';
 import { describe, expect, it } from 'vitest';
 import type { ChangeFlightItem, FlightOrder } from '../../src/api/flightafter';
 import { isValidIdNumber } from '../../src/core/idnumber';
+import { yuanText } from '../../src/core/money';
 import { makeHandler } from '../testkit';
 import { AFTER_MSG, changeFeeFen, changeHeadFen, changeTotalFen, refundFeeFen, saleFen } from './jpafter';
+import { JP_MSG } from './jporder';
 import { JP_PAY_MSG } from './jporderpay';
 
 const DEMO = 10001;
@@ -328,6 +331,61 @@ describe('a ticket change', () => {
     const cd = (await call('/jp/jpquerychangedetail', { orderNo: c.subOrderNo })).data;
     expect(Object.values(cd.status_time).every((s) => (s as { time: string }).time !== '')).toBe(true);
     expect(cd.changePassengerList.map((p: { name: string }) => p.name)).toEqual(['张伟', '李娜']);
+  });
+
+  it('paid by Alipay (queried with its service_id) or by card, each of the change amount only', async () => {
+    const { h, call, advance, list } = setup();
+    const flights = (await changeFlights(call, SEEDED.tenDays)).data.avResultList[0].tripFlightList;
+    const c = (await createChange(call, SEEDED.tenDays, pick(flights), [0])).data;
+    const z = (
+      await call('/pay/jppayorder', {
+        order_id: SEEDED.tenDays,
+        price: c.lq_payPrice,
+        paytitle: 'x',
+        channel: 'zfb',
+        service_id: c.subOrderNo,
+      })
+    ).data;
+    expect(z.transAmt).toBe(yuanText(fen(c.lq_payPrice)));
+    await h.handle({
+      method: 'POST',
+      path: '/pay/zfbgate',
+      headers: { Origin: 'http://127.0.0.1:8787', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ no: new URL(z.codeUrl).searchParams.get('no')!, act: 'confirm' }).toString(),
+    });
+    advance(h.state.paySettings.confirmDelayMs);
+    const query = (service_id: string) => call('/pay/jpzfbpayquery', { orderNo: z.orderNo, transAmt: z.transAmt, service_id });
+    expect((await query('GQ1')).result).toBe(false);
+    expect((await query(c.subOrderNo)).result).toBe(true);
+    expect((await list())[SEEDED.tenDays].status).toBe('15');
+
+    // The card road: another order's change, with the card checks of every card payment.
+    const card = '6225880011223344';
+    h.state.payCards.set(DEMO, [{ id: 501, bank_name: '招商银行信用卡', card_no: card, is_default: 1, status: 1 }]);
+    expect((await call('/user/wkzfpassword', { action: 'set', new_password: md5.hex('123456') })).result).toBe(true);
+    const q = (await call('/jp/jpqueryapplychangeflight', { api: 'queryApplyChange', order_id: SEEDED.changeUnpaid })).data;
+    const open = (await list())[SEEDED.changeUnpaid].changedNo;
+    const d = (await call('/jp/jpquerychangedetail', { orderNo: open })).data;
+    expect(q.changePassengerList).toHaveLength(2);
+    const pay = (price: string) =>
+      call('/pay/jppayorder', {
+        apiver: 3,
+        apptype: 1,
+        card_no: card,
+        cvn2: '123',
+        expiry_month: '12',
+        expiry_year: '30',
+        password: md5.hex('123456'),
+        order_id: SEEDED.changeUnpaid,
+        price,
+        paytitle: 'x',
+        channel: 'wkzf',
+        service_id: open,
+      });
+    expect(await pay('1')).toMatchObject({ result: false, msg: JP_MSG.amount });
+    expect((await pay(d.lq_pay_price)).result).toBe(true);
+    advance(MIN);
+    expect((await list())[SEEDED.changeUnpaid].status).toBe('13');
   });
 
   it('a cabin to be confirmed cannot be paid until the airline confirms it a minute later', async () => {
