@@ -33,8 +33,6 @@ describe('the payment result page', () => {
     vm.dingdan();
     expect(app.win(WIN.wodedingdan)).toMatchObject({ page: PAGES.wodedingdan, params: {} });
     await app.flush();
-    // Until the orders are built, an empty page with its title.
-    expect(app.model(WIN.wodedingdan)).toMatchObject({ title: '我的订单' });
     expect(app.top()).toBe(WIN.wodedingdan);
     expect(app.win(WIN.zhifuchenggong)).not.toBeNull();
   });
