@@ -172,3 +172,25 @@ describe('records', () => {
     expect(app.win(WIN.refund_details)!.params).toEqual({ order_id: 'RF3' });
   });
 });
+
+describe('on the stand-in server', () => {
+  it('a ticketed order from the list: 订单 with both buttons, the identity numbers and the passport masked', async () => {
+    const app = pageApp({ member: true, pages: { [PAGES.aircraft_booking_success]: createAircraftBookingSuccess } });
+    const list = await app.lq().call('/jp/jporderlist', {});
+    const rows = (list.data ?? []) as { order_id: string; status: string; changedNo: string; is_changed: number; is_refund: number }[];
+    const open = async (r: (typeof rows)[number]) =>
+      app.open<AircraftBookingSuccessModel>(PAGES.aircraft_booking_success, {
+        id: WIN.aircraft_booking_success,
+        params: { ...r, uuset: 1 },
+      });
+    const masks = new Set<string>();
+    for (const r of rows.filter((x) => x.status === '5')) {
+      const vm = await open(r);
+      expect([vm.title, vm.refund, vm.change, vm.state.notFound]).toEqual(['订单', true, true, false]);
+      for (const p of vm.passengers()) masks.add(vm.mask(p.cardNum));
+    }
+    expect([...masks].every((m) => /^\w{5}\*{9}(\w{4})?$/.test(m))).toBe(true);
+    expect(masks).toContain('E1234*********');
+    expect(masks).toContain('44030*********2015');
+  });
+});

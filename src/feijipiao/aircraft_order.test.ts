@@ -243,3 +243,21 @@ describe('paying', () => {
     expect(app.win(WIN.yinlianfukuanByPath)!.params).toEqual({ order_id: 'JP1', price: '1940', paytitle: '深圳-北京', channel: 'wkzf' });
   });
 });
+
+describe('on the stand-in server', () => {
+  it('the 25-minute order paid again by WeChat: paid on the server, then 支付成功 and the detail', async () => {
+    const app = pageApp({ member: true, pages: { [PAGES.aircraft_order]: createAircraftOrder } });
+    const list = await app.lq().call('/jp/jporderlist', {});
+    const row = ((list.data ?? []) as { pay_status: number; diff_time: number; order_id: string }[]).find(
+      (o) => o.pay_status === 0 && o.diff_time > 20 * 60,
+    )!;
+    const vm = await app.open<AircraftOrderModel>(PAGES.aircraft_order, { id: WIN.aircraft_order, params: { data: row } });
+    expect([vm.ready(), vm.state.paymentMethod, vm.childCount()]).toEqual([true, 2, 1]);
+    vm.choosePayment(1);
+    await vm.confirmPay();
+    await app.flush();
+    expect(app.server.state.jpOrders.find((o) => o.order_id === row.order_id)).toMatchObject({ pay_status: 1 });
+    expect(app.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(['支付成功']);
+    expect(app.win(WIN.aircraft_booking_success)!.params).toEqual({ order_id: row.order_id });
+  });
+});

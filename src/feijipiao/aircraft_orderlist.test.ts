@@ -238,3 +238,30 @@ describe('rows open', () => {
     expect(app.win(WIN.changes_dfetails)!.params).toEqual({ order_id: 'C9', orderId: 'A', status: '11' });
   });
 });
+
+describe('on the stand-in server', () => {
+  it("the demo member's orders: the expired unpaid one cancelled at the first tick, the 90-second one once its time is out, the paid one never", async () => {
+    const app = pageApp({ member: true, pages: { [PAGES.aircraft_orderlist]: createAircraftOrderlist } });
+    const vm = await app.open<AircraftOrderlistModel>(PAGES.aircraft_orderlist, { id: WIN.aircraft_orderlist });
+    const find = (f: (o: AircraftOrderlistModel['state']['list'][number]) => boolean) => vm.state.list.find(f)!.order_id;
+    const ninety = find((o) => o.pay_status === 0 && o.diff_time === 90);
+    const expired = find((o) => o.pay_status === 0 && o.status === '2' && o.diff_time === 0);
+    const paid = find((o) => o.pay_status === 1 && o.status === '2');
+    const statusOf = (id: string) => vm.state.list.find((o) => o.order_id === id)!.status;
+    const cancelled = () => app.sent('/jp/jpcancelorder').map((f) => f.order_id);
+    const tick = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        app.advance(1000);
+        await app.flush();
+      }
+    };
+    expect(vm.countdownText(vm.state.list.find((o) => o.order_id === ninety)!.diff_time)).toBe('1:30');
+    await tick(1);
+    expect([cancelled(), statusOf(expired)]).toEqual([[expired], '7']);
+    await tick(90);
+    expect([cancelled(), statusOf(ninety), statusOf(paid)]).toEqual([[expired, ninety], '7', '2']);
+    await tick(3);
+    expect(cancelled()).toHaveLength(2);
+    expect(app.server.state.jpOrders.find((o) => o.order_id === paid)).toMatchObject({ status: 2, pay_status: 1 });
+  });
+});
