@@ -91,6 +91,8 @@ export function createAircraftOrderlist(ctx: PageContext) {
 
   async function cancel(order_id: unknown): Promise<void> {
     const id = String(order_id ?? '');
+    // One cancellation of an order at a time, by tap or by tick.
+    if (inFlight.has(id)) return;
     inFlight.add(id);
     const r = await lq.call('/jp/jpcancelorder', { order_id: id }, { showMsg: true });
     inFlight.delete(id);

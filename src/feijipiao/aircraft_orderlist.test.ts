@@ -182,6 +182,17 @@ describe('the payment tick', () => {
   });
 });
 
+describe('cancel by the member', () => {
+  it('sends at once, without asking; a second tap while the first is out sends nothing', async () => {
+    const { vm, app, cancels } = await setup({ orders: [order({ order_id: 'A', status: '1', diff_time: 600 })], cancelDelayMs: 2000 });
+    void vm.cancel('A');
+    void vm.cancel('A');
+    await app.flush();
+    expect(cancels()).toHaveLength(1);
+    expect(app.dialogs.shown).toEqual([]);
+  });
+});
+
 describe('loading', () => {
   it('drops a list reply older than the newest list request', async () => {
     const { vm, orders, app } = await setup({ orders: [order({ order_id: 'A', status: '5' })], listDelays: [0, 3000, 0] });
