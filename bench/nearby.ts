@@ -52,6 +52,7 @@ const ROWS = `${PANE} [data-merchant-row]`;
 const TILE = `${PANE} img.leaflet-tile-loaded`;
 const DETAIL_NAME = '[data-window-id="fujinxiangqing.html"] [data-name]';
 const MARKERS = 200;
+const WARM_UP = 5;
 const MARKER_TARGET_MS = 300;
 const PAGES = [
   'src/main/fujin.vue',
@@ -266,14 +267,21 @@ try {
                 // Each tile and request leaves the browser's own timing entry (up to 250); they are not the app's.
                 await s.page.evaluate('performance.clearResourceTimings()');
               },
-              Number(process.env.BENCH_NEARBY_CYCLES ?? 20),
+              WARM_UP + 20,
             );
           },
           GEO,
         ),
       );
-    ok = heapFigure('20 switches between list and map', runs) && ok;
-    if (process.env.BENCH_NEARBY_SERIES) for (const h of runs) console.log('    series: ' + h.series.map((v) => v.toFixed(2)).join(' '));
+    // The first 20 switches as the target reads; then the 20 after five more, once the engine's
+    // compiled code for the map (the most of the early growth, by heap snapshot) has settled.
+    const first20 = runs.map((h) => ({ ...h, series: h.series.slice(0, 20) }));
+    ok = heapFigure('20 switches between list and map', first20) && ok;
+    const warmed = median(runs.map((h) => h.series[WARM_UP + 19] / h.series[WARM_UP] - 1));
+    console.log(
+      `  ${'the 20 switches after 5 more'.padEnd(44)} heap after GC, last against the first of them: ${(warmed * 100).toFixed(1)}%  (target within 10%, ${met(warmed <= 0.1)}; not counted in the result)`,
+    );
+    for (const h of runs) console.log('    series: ' + h.series.map((v) => v.toFixed(2)).join(' '));
   }
   console.log(`  (tap target <= ${TAP_TARGET_MS} ms; sizes ${kb(15 * 1024)} a page)`);
 } finally {

@@ -15,6 +15,8 @@ export interface GeoEnv {
   bus: AppBus;
   dialogs: NativeDialogs;
   ios: boolean;
+  /** The asking window is on screen. */
+  shown: () => boolean;
 }
 
 /** How long the runtime's stand-in waits for the browser before it answers its stand-in position. */
@@ -49,7 +51,7 @@ export async function runtimePosition(env: GeoEnv): Promise<Position> {
     wgs = await browserPosition(RUNTIME_TIMEOUT_MS);
   } catch {
     wgs = readMapSettings(import.meta.env as unknown as Record<string, string>).standin;
-    env.dialogs.toast(STANDIN_NOTICE);
+    if (env.shown()) env.dialogs.toast(STANDIN_NOTICE);
   }
   return env.ios ? wgs : wgs84ToGcj02(wgs);
 }

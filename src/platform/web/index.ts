@@ -48,6 +48,12 @@ export interface WebAppOptions {
   directives?: Record<string, Directive>;
 }
 
+/** A window is on screen when it and every window it sits in are shown. */
+function shownNow(rec: WinRecord): boolean {
+  for (let r: WinRecord | null = rec; r; r = r.parent) if (!r.visible || r.closed) return false;
+  return true;
+}
+
 export function createWebApp(o: WebAppOptions) {
   const query = new URLSearchParams(location.search);
   const ios = query.get('os') === 'ios';
@@ -59,7 +65,6 @@ export function createWebApp(o: WebAppOptions) {
   const bus = new AppBus();
   const pay = webPayment({ serverBase: baseUrl(o.settings) });
   const media = webMedia((message) => dialogs.toast(message));
-  const nearby = webNearby({ settings: o.settings, bus, dialogs, ios, query });
   let launchArgs = query.get('link') ?? '';
 
   // One load per page: a window of a page that came with the entry, or whose code was
@@ -185,7 +190,7 @@ export function createWebApp(o: WebAppOptions) {
     hiddenFrame: pay.hiddenFrame,
     ...media,
     keyboard: webKeyboard(rec.id),
-    ...nearby,
+    ...webNearby({ settings: o.settings, bus, dialogs, ios, query, shown: () => shownNow(rec) }),
   }));
   const contextFor = (rec: WinRecord): PageContext => createPageContext(platformFor(rec), rec, o.settings);
 

@@ -12,9 +12,20 @@ const APP_NAMES: Record<string, string> = {
   'baidumap://': 'baidu',
 };
 
-export function webNearby(o: { settings: Settings; bus: AppBus; dialogs: NativeDialogs; ios: boolean; query: URLSearchParams }) {
+/**
+ * The services of one window; `shown` tells whether that window is on screen, so the stand-in
+ * position is said only where the member sees the page that asked.
+ */
+export function webNearby(o: {
+  settings: Settings;
+  bus: AppBus;
+  dialogs: NativeDialogs;
+  ios: boolean;
+  query: URLSearchParams;
+  shown?: () => boolean;
+}) {
   const geo = () => import('./geo');
-  const env = { settings: o.settings, bus: o.bus, dialogs: o.dialogs, ios: o.ios };
+  const env = { settings: o.settings, bus: o.bus, dialogs: o.dialogs, ios: o.ios, shown: o.shown ?? (() => true) };
   const apps = new Set((o.query.get('mapapps') ?? 'amap,baidu').split(','));
   const record: Pick<Platform, 'geolocation' | 'pageGeolocation' | 'geoConvert' | 'webMap' | 'dialler' | 'externalApps' | 'systemMaps'> = {
     geolocation: { currentPosition: async () => (await geo()).runtimePosition(env) },
