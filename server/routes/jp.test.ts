@@ -16,7 +16,6 @@ function setup(now = NOW) {
   return { h, call, search, setNow: (ms: number) => (t = ms) };
 }
 
-
 describe('the city list', () => {
   it('answers every letter, some empty, with the cities under their English initial', async () => {
     const { call } = setup();
