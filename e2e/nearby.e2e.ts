@@ -40,6 +40,8 @@ test.describe('with the position granted', () => {
     await expect(rows.first()).toContainText('积分');
     // The run's first position is published for the product page.
     expect(await page.evaluate(() => localStorage.getItem('lq.page.lng'))).toMatch(/^120\.\d+$/);
+    // The merchant's picture, drawn by the stand-in server, replaces the default one.
+    await expect(rows.first().locator('img').first()).toHaveAttribute('src', /\/maps\/shop\?id=\d+$/);
     await pane.locator('[data-category="享美食"]').tap();
     await expect(rows.first()).toBeVisible();
     for (const t of await rows.allTextContents()) expect(t).toContain('餐饮美食');
@@ -104,6 +106,26 @@ test.describe('with the position granted', () => {
     await windowEl(page, TAB).locator('[data-mode]').tap();
     await expect(pane).toHaveAttribute('data-page', 'main/fujin-fu-1');
     await expect(pane.locator('[data-merchant-row]').first()).toBeVisible();
+  });
+
+  test('the search pill opens the merchant search with hot entries, a keyword lists merchants and a pick finds one', async ({ page }) => {
+    await start(page);
+    const pane = await openNearby(page);
+    await expect(pane.locator('[data-merchant-row]').first()).toBeVisible();
+    await windowEl(page, TAB).locator('[data-search-pill]').tap();
+    const search = windowEl(page, 'fujinsousuo.html');
+    const hot = search.locator('[data-hot]');
+    await expect(hot.first()).toBeVisible();
+    expect(await hot.count()).toBeLessThanOrEqual(10);
+    await search.locator('[data-search-input]').fill('小笼');
+    await search.locator('[data-search-go]').tap();
+    const rows = search.locator('[data-merchant-row]');
+    await expect(rows.first()).toContainText('小笼');
+    await expect(search.locator('[data-hot-panel]')).toHaveCount(0);
+    await page.screenshot(shot('nearby-search'));
+    await rows.first().tap();
+    await expect(windowEl(page, DETAIL).locator('[data-name]')).toContainText('小笼');
+    await page.screenshot(shot('nearby-detail'));
   });
 
   test('on iOS the navigation sheet offers the phone map first', async ({ page }) => {
