@@ -87,7 +87,11 @@ export function createNearbyList(ctx: PageContext, variant: ListVariant) {
   /** A good reply has come since the older page's fix started. */
   let answered = false;
 
+  /** The pane is still open: a mode switch closes it while its fix may still answer. */
+  const open = () => host.findById(ctx.win.id) === host.current();
+
   function onFix(p: FixedPosition): void {
+    if (!open()) return;
     vm.longitude = p.longitude;
     vm.latitude = p.latitude;
     fixed = true;

@@ -75,6 +75,17 @@ describe('the nearby list pane', () => {
     expect(app.win(WIN.fujinsousuo)?.params).toEqual({ longitude: tab.longitude, latitude: tab.latitude });
   });
 
+  it('a pane closed by a mode switch before its fix answers sends and publishes nothing', async () => {
+    const { app, openTab, runtime, sent } = setup();
+    const { tab } = await openTab();
+    tab.changeMode();
+    runtime.answer(RUNTIME);
+    await app.flush();
+    expect(sent()).toEqual([]);
+    expect(app.store.getItem('lng')).toBe('');
+    expect(tab.longitude).toBe('');
+  });
+
   it('the search pill before any fix passes empty texts', async () => {
     const { app, openTab } = setup();
     const { tab } = await openTab();
