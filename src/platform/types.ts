@@ -412,7 +412,6 @@ export interface DatePicker {
 }
 
 /** A point: longitude and latitude, in the system the operation names. */
-/** A point: longitude and latitude, in the system the operation names. */
 export interface Position {
   longitude: number;
   latitude: number;
