@@ -13,12 +13,6 @@ export const pendingTitles: Record<string, string> = {
   // Cards, wallet, coins, points and coupons.
   // Nearby merchants.
   // Flights.
-  'feijipiao/changes_list': '选择航班',
-  'feijipiao/apply_changes': '申请改签',
-  'feijipiao/changes_dfetails': '改签详情',
-  'feijipiao/changes_details': '改签详情',
-  'feijipiao/apply_refund': '申请退款',
-  'feijipiao/refund_details': '退款详情',
 };
 
 /**
