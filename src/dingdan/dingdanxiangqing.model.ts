@@ -153,7 +153,7 @@ export function createDingdanxiangqing(ctx: PageContext) {
     /** "查看物流" needs a first line to follow. */
     canFollow: computed(() => firstLine.value !== null),
     changedText: CHANGED_TEXT,
-    spec: (l: Line) => variantText(typeof l.group === 'string' ? l.group : ''),
+    variant: (l: Line) => variantText(typeof l.group === 'string' ? l.group : ''),
     zhifu,
     quxiao,
     wuliu,

@@ -88,21 +88,21 @@ describe('the order detail', () => {
     expect(vm.jiazaizhong).toBe(true);
   });
 
-  it('reads the whole order from the server: masked mobile, specification, time and coins', async () => {
+  it('reads the whole order from the server: masked mobile, variant, time and coins', async () => {
     const { app, vm } = await setup({ params: { order_id: 20240023 } });
     expect(app.sent('/user/orderdetail')[0]).toEqual(expect.objectContaining({ order_id: 20240023 }));
     expect(app.sent('/user/orderdetail')[0]).not.toHaveProperty('sub_order_id');
     expect(vm.mobile).toBe('138****8000');
     expect(vm.lines).toHaveLength(6);
-    expect(vm.spec(vm.lines[0])).toBe('曜石黑;128;');
+    expect(vm.variant(vm.lines[0])).toBe('曜石黑;128;');
     expect(vm.createdText).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \d\d:\d\d$/);
   });
 
-  it('leaves the specification empty for a group that is not JSON, and sends the sub-order when given', async () => {
+  it('leaves the variant text empty for a group that is not JSON, and sends the sub-order when given', async () => {
     const { app, vm } = await setup({ params: { order_id: 20240024, sub_order_id: 2024002401 } });
     expect(app.sent('/user/orderdetail')[0]).toMatchObject({ order_id: 20240024, sub_order_id: 2024002401 });
     expect(vm.lines[0].group).toBe('颜色:白色;尺码:39');
-    expect(vm.spec(vm.lines[0])).toBe('');
+    expect(vm.variant(vm.lines[0])).toBe('');
   });
 
   it('without lines offers no logistics and an empty title', async () => {

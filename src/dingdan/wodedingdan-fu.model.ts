@@ -73,10 +73,10 @@ export const orderNumber = (r: OrderRow) => String((present(r.sub_order_id) ? r.
 /** What the goods area shows: one line in full, up to four pictures of more, or nothing. */
 export function goodsArea(
   r: OrderRow,
-): { kind: 'none' } | { kind: 'one'; img: string; name: string; spec: string } | { kind: 'many'; imgs: string[] } {
+): { kind: 'none' } | { kind: 'one'; img: string; name: string; variant: string } | { kind: 'many'; imgs: string[] } {
   const imgs = texts(r.imgs);
   if (imgs.length === 0) return { kind: 'none' };
-  if (imgs.length === 1) return { kind: 'one', img: imgs[0], name: texts(r.name)[0] ?? '', spec: variantText(r.group) };
+  if (imgs.length === 1) return { kind: 'one', img: imgs[0], name: texts(r.name)[0] ?? '', variant: variantText(r.group) };
   return { kind: 'many', imgs: imgs.slice(0, 4) };
 }
 

@@ -84,7 +84,7 @@ describe('a row', () => {
     [
       'one line',
       { imgs: ['a'], name: ['毛巾'], group: { 颜色: '白', 尺码: 'M' } },
-      { kind: 'one', img: 'a', name: '毛巾', spec: '白;M;' },
+      { kind: 'one', img: 'a', name: '毛巾', variant: '白;M;' },
       '毛巾',
     ],
     ['three lines', { imgs: ['a', 'b', 'c'], name: ['毛巾', 'x', 'y'] }, { kind: 'many', imgs: ['a', 'b', 'c'] }, '毛巾等,3件商品'],
