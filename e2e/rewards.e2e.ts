@@ -132,7 +132,8 @@ test('the wheel, opened through the development hook, stops on the prize type th
   await wheel.locator('[data-pointer]').tap();
   await expect(wheel.locator('[data-prize]')).toBeVisible({ timeout: 15_000 });
   await expect(wheel.locator('.cj-prize-text')).toHaveText('10积分收入囊中');
-  const angle = Number(await wheel.locator('[data-wheel]').getAttribute('data-angle'));
+  const turned = await wheel.locator('[data-wheel]').evaluate((el) => (el as SVGElement).style.transform);
+  const angle = Number(/^rotate\((-?\d+)deg\)$/.exec(turned)?.[1]);
   // A points segment under the pointer: -67° or -202°, reached within 2°.
   expect([-69, -68, -204, -203]).toContain(angle);
   await expect(wheel.locator('[data-my-list] .cj-amount').first()).toHaveText('+10积分');

@@ -436,6 +436,28 @@ export const pages: Record<string, PageHandler> = { [LOTTERY_PATH]: lotteryPage 
 export const opaqueFormPages: readonly string[] = [LOTTERY_PATH];
 
 export const controls: Record<string, ControlHandler> = {
+  /** More history rows for a member, older than those held: `{ uid, kind: "lanbi" | "jifen" | "jindou", count }`. */
+  rewardrows: (input, { state }) => {
+    const uid = Number(input.uid);
+    const kind = input.kind as AssetKind;
+    const count = Number(input.count);
+    if (!state.members.has(uid)) throw new ControlError('rewardrows needs the uid of a member');
+    if (kind !== 'lanbi' && kind !== 'jifen' && kind !== 'jindou') throw new ControlError('kind must be lanbi, jifen or jindou');
+    if (!Number.isSafeInteger(count) || count < 1 || count > 5000) throw new ControlError('count must be 1 to 5000');
+    const rows = historiesOf(state, uid)[kind];
+    let at = rows.length ? rows[rows.length - 1].updatetime : 1_766_000_000;
+    for (let i = 0; i < count; i++) {
+      at -= 3600;
+      rows.push({
+        id: state.nextRewardId++,
+        remark: `历史记录${i + 1}`,
+        change_type: i % 3 ? 1 : 2,
+        change_amount: kind === 'lanbi' ? '1.00' : '1',
+        updatetime: at,
+      });
+    }
+    return { rows: rows.length };
+  },
   /** The prize type of the next draw: `{ type: 1 | 2 | 3 }`. */
   cjnext: (input, { state }) => {
     const t = Number(input.type);

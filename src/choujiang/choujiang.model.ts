@@ -116,9 +116,12 @@ export function createChoujiang(ctx: PageContext, random: () => number = Math.ra
       if (a < stop) return;
       timers.cancel(timer);
       timer = null;
-      void loadLucks();
-      vm.prize = `${stake}${PRIZE_UNIT[type]}收入囊中`;
-      release();
+      // The ending draws the overlay and the lists: a task of its own, so no tick carries it.
+      timers.after(0, () => {
+        void loadLucks();
+        vm.prize = `${stake}${PRIZE_UNIT[type]}收入囊中`;
+        release();
+      });
     });
     host.evaluateIn(WIN.wode, 'refreshData', []);
   }

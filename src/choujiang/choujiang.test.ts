@@ -56,6 +56,7 @@ async function runSpin(s: ReturnType<typeof setup>, vm: ChoujiangModel) {
     s.hand().tick();
     shown.push(vm.angle);
   }
+  await s.a.advance(0);
   await s.a.flush();
   return shown;
 }
@@ -93,6 +94,7 @@ describe('the lottery wheel', () => {
       s.hand().tick();
       shown.push(vm.angle);
     }
+    await a.advance(0);
     await a.flush();
     expect(s.hand().periods).toEqual([10]);
     expect(shown).toHaveLength(434);
