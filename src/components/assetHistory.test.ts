@@ -114,7 +114,7 @@ describe("the coupon page's reset", () => {
     await a.flush();
     const vm = a.model(WIN.wodejindou);
     expect(vm.rows).toHaveLength(10);
-    a.advance(600);
+    await a.advance(600);
     await a.flush();
     expect(vm.rows).toHaveLength(10);
     expect(new Set(vm.list.map((r: any) => r.id)).size).toBe(10);

@@ -49,7 +49,7 @@ describe('the receipt records', () => {
     expect(vm.periodText).toBe('2026-10');
     expect(a.sent('/user/withmonth')[0]).toEqual(expect.not.objectContaining({ lasttime: expect.anything() }));
     expect(a.sent('/user/withmonth')[0]).toMatchObject({ times_tamp: OCT.monthTime });
-    a.advance(300);
+    await a.advance(300);
     await a.flush();
     expect(vm.cards).toHaveLength(10);
     expect(vm.totalsText).toMatch(/^交易收入:¥\d+\.\d\d 实际收入:¥\d+\.\d\d 笔数:2\d$/);
@@ -64,7 +64,7 @@ describe('the receipt records', () => {
     await a.flush();
     vm.getDatepicker(NOV);
     await a.flush();
-    a.advance(600);
+    await a.advance(600);
     await a.flush();
     expect(vm.cards).toHaveLength(0);
     expect(vm.sum).toBe('0');
