@@ -194,3 +194,18 @@ describe('on the stand-in server', () => {
     expect(masks).toContain('44030*********2015');
   });
 });
+
+describe('records on the stand-in server', () => {
+  it('an order with change and refund records lists both groups, each entry with its lines', async () => {
+    const app = pageApp({ member: true, pages: { [PAGES.aircraft_record]: createAircraftRecord } });
+    const list = await app.lq().call('/jp/jporderlist', {});
+    const row = ((list.data ?? []) as { order_id: string; is_changed: number; is_refund: number }[]).find(
+      (o) => o.is_changed === 1 && o.is_refund === 1,
+    )!;
+    const vm = await app.open<AircraftRecordModel>(PAGES.aircraft_record, { id: WIN.aircraft_record, params: { order_id: row.order_id } });
+    expect([vm.empty(), vm.state.change.length > 0, vm.state.refund.length > 0]).toEqual([false, true, true]);
+    expect(vm.lines(vm.state.change[0].info).length).toBeGreaterThan(0);
+    vm.openRefund(vm.state.refund[0]);
+    expect(app.win(WIN.refund_details)!.params).toEqual({ order_id: vm.state.refund[0].order_id });
+  });
+});
