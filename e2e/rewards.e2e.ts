@@ -66,6 +66,7 @@ test('"卡券" opens the lottery in a sandboxed frame whose address the app show
   await frame.getByRole('button', { name: /抽奖/ }).tap();
   await expect(frame.getByText('恭喜获得10澜币')).toBeVisible();
   await expect(frame.locator('.balance b')).toHaveText('290');
+  await page.screenshot({ path: 'e2e/artifacts/rewards-lottery-page.png', animations: 'disabled' });
 
   // No text of the app, no window record and no stored key holds the address or the token.
   const texts = await page.evaluate(() => document.body.innerText);
