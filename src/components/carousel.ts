@@ -16,7 +16,7 @@ export function createCarousel(count: number, start = 0): CarouselState {
   return {
     view,
     move(by) {
-      if (!by || count < 1) return;
+      if (!Number.isInteger(by) || by === 0 || count < 1) return;
       view.index = (((view.index + by) % count) + count) % count;
       view.moving = true;
     },
