@@ -25,14 +25,14 @@ describe('the asset family', () => {
     [PAGES.wodelanbi, WIN.wodelanbi, ASSET_PAGES.lanbi, { lanbi: '20.00' }],
     [PAGES.wodejifen, WIN.wodejifen, ASSET_PAGES.jifen, { zongjifen: '6200', keyongjifen: '5000' }],
     [PAGES.wodejindou, WIN.wodejindou, ASSET_PAGES.jindou, { jindou: '300' }],
-  ])('%s shows itself, reads its balance, pages its history from null cursors to the end', async (page, id, spec, balance) => {
+  ])('%s shows itself, reads its balance, pages its history from null cursors to the end', async (page, id, asset, balance) => {
     const a = app();
     const vm = await open(a, page, id);
     expect(a.platform().host.isVisible(id)).toBe(true);
     expect(a.dialogs.waiting + a.dialogs.busy).toBe(0);
-    expect(vm.header).toBe(spec.header);
+    expect(vm.header).toBe(asset.header);
     expect({ ...vm.balance }).toEqual(balance);
-    const sent = () => a.sent(spec.path);
+    const sent = () => a.sent(asset.path);
     expect(sent()[0]).toMatchObject({ page_limit: null, last_id: null, updatetime: null });
     expect(vm.rows).toHaveLength(10);
     for (let i = 0; i < 5 && !vm.loader.view.finished; i++) {

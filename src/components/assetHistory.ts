@@ -10,7 +10,7 @@ import { pagedList } from './pagedList';
 
 export type HistoryPath = '/user/lbhistory' | '/user/jfhistory' | '/user/jdhistory';
 
-export interface AssetPageSpec {
+export interface AssetPageRow {
   header: string;
   /** The page-store keys of the balance block, with the text shown before they are read. */
   balanceKeys: readonly string[];
@@ -51,7 +51,7 @@ export const ASSET_PAGES = {
     emptyText: '暂时还没有卡券，快去赚卡券吧',
     resettable: true,
   },
-} as const satisfies Record<string, AssetPageSpec>;
+} as const satisfies Record<string, AssetPageRow>;
 
 /** A history row as the page shows it. */
 export interface HistoryRowView {
@@ -73,14 +73,14 @@ export function historyRows(d: unknown): AssetChange[] {
   return isRecord(d) && Array.isArray(d.history) ? ((d.history as unknown[]).filter(isRecord) as AssetChange[]) : [];
 }
 
-export function createAssetPage(ctx: PageContext, spec: AssetPageSpec) {
+export function createAssetPage(ctx: PageContext, asset: AssetPageRow) {
   const { lq, platform } = ctx;
   const { host, dialogs, events, store } = platform;
 
-  const balance = reactive(Object.fromEntries(spec.balanceKeys.map((k) => [k, spec.before])) as Record<string, string>);
+  const balance = reactive(Object.fromEntries(asset.balanceKeys.map((k) => [k, asset.before])) as Record<string, string>);
   // The stored text as the me tab wrote it ("20.00" stays "20.00"); a missing key shows the text before reading.
   const readBalance = () => {
-    for (const k of spec.balanceKeys) balance[k] = store.getItem(k) ?? spec.before;
+    for (const k of asset.balanceKeys) balance[k] = store.getItem(k) ?? asset.before;
   };
 
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -98,8 +98,8 @@ export function createAssetPage(ctx: PageContext, spec: AssetPageSpec) {
     timers: platform.timers,
     first: FIRST,
     fetch: (c) => {
-      if (spec.readEachLoad) readBalance();
-      return lq.call(spec.path, { page_limit: null, last_id: c.last_id as null, updatetime: c.updatetime as null }, { showMsg: false });
+      if (asset.readEachLoad) readBalance();
+      return lq.call(asset.path, { page_limit: null, last_id: c.last_id as null, updatetime: c.updatetime as null }, { showMsg: false });
     },
     rows: (d) => historyRows(d),
     next: (c, rows) => {
@@ -123,7 +123,7 @@ export function createAssetPage(ctx: PageContext, spec: AssetPageSpec) {
 
   const meTabRefresh = () => host.evaluateIn(WIN.wode, 'refreshData', []);
 
-  if (spec.resettable) ctx.win.expose({ refreshData });
+  if (asset.resettable) ctx.win.expose({ refreshData });
   host.backAction(() => {
     meTabRefresh();
     host.close();
@@ -132,14 +132,14 @@ export function createAssetPage(ctx: PageContext, spec: AssetPageSpec) {
     meTabRefresh();
     host.show(host.current());
     dialogs.closeBusy();
-    if (!spec.readEachLoad) readBalance();
+    if (!asset.readEachLoad) readBalance();
     list.loader.pullUp();
   });
 
   const items = toRef(list.view, 'items');
   return reactive({
-    header: spec.header,
-    emptyText: spec.emptyText,
+    header: asset.header,
+    emptyText: asset.emptyText,
     balance,
     /** The rows as drawn: a reset replaces them, a page appends. */
     rows: computed(() => items.value.map(toView)),
