@@ -260,6 +260,7 @@ try {
     const over: number[] = [];
     const rows: number[] = [];
     const opening: number[] = [];
+    const scrolled: number[] = [];
     for (let run = 0; run < LONG_RUNS; run++) {
       await withApp(
         bench,
@@ -271,8 +272,9 @@ try {
             .locator(`${win('wodeyonghu')} [data-promoted-user]`)
             .nth(199)
             .waitFor({ state: 'attached', timeout: 15000 });
-          await probeLongTasks(s.page);
+          await sleep(300);
           opening.push(longestSince(await marks(s.page), at));
+          await probeLongTasks(s.page);
           await sleep(500);
           const since = await nowIn(s.page);
           for (let i = 0; i < 30; i++) await swipe(s.cdp, 650, 150, 250);
@@ -281,6 +283,7 @@ try {
           worst.push(longestSince(m, since));
           over.push(overSince(m, since));
           rows.push(await s.page.locator(`${win('wodeyonghu')} [data-promoted-user]`).count());
+          scrolled.push(m.scrollMax);
         },
         { uid: LONG_LIST_UID },
       );
@@ -289,7 +292,7 @@ try {
     const fits = w <= LONG_TASK_MS && rows.every((n) => n === 200);
     ok = fits && ok;
     console.log(
-      `  ${'200 promoted users scrolled, longest task'.padEnd(44)} ${w.toFixed(0).padStart(4)} ms  (target <= ${LONG_TASK_MS} ms, ${met(fits)}); tasks over ${LONG_TASK_MS} ms per run: ${over.join(', ')}; rows: ${rows.join(', ')}; longest task while opening (not a target): ${median(opening).toFixed(0)} ms`,
+      `  ${'200 promoted users scrolled, longest task'.padEnd(44)} ${w.toFixed(0).padStart(4)} ms  (target <= ${LONG_TASK_MS} ms, ${met(fits)}); tasks over ${LONG_TASK_MS} ms per run: ${over.join(', ')}; rows: ${rows.join(', ')}; scrolled to ${scrolled.map((y) => y.toFixed(0)).join(', ')} px; longest task while opening (not a target): ${median(opening).toFixed(0)} ms`,
     );
   }
 
