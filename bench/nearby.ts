@@ -264,8 +264,6 @@ try {
                 await s.page.locator(`${PANE} img[src$="shangjia2.png"]`).first().waitFor();
                 await s.page.locator(`${TAB} [data-mode]`).tap();
                 await s.page.locator(ROWS).first().waitFor();
-                // Each tile and request leaves the browser's own timing entry (up to 250); they are not the app's.
-                await s.page.evaluate('performance.clearResourceTimings()');
               },
               WARM_UP + 20,
             );
@@ -273,8 +271,9 @@ try {
           GEO,
         ),
       );
-    // The first 20 switches as the target reads; then the 20 after five more, once the engine's
-    // compiled code for the map (the most of the early growth, by heap snapshot) has settled.
+    // The first 20 switches as the target reads; then the 20 after five more. By heap snapshots
+    // the growth is the engine's compiled code (the object counts stay flat, as do the DOM
+    // nodes and listeners), most of it in the first switches.
     const first20 = runs.map((h) => ({ ...h, series: h.series.slice(0, 20) }));
     ok = heapFigure('20 switches between list and map', first20) && ok;
     const warmed = median(runs.map((h) => h.series[WARM_UP + 19] / h.series[WARM_UP] - 1));
