@@ -40,7 +40,9 @@ async function setup(o: Fixture = {}) {
       if (req.path === '/jp/jpqueryapplychangeflight')
         return answer(o.passengers ?? ok({ changePassengerList: PASSENGERS, orderNo: 'N6' }));
       if (req.path === '/jp/jpcreatechangeorder') return answer(creates.length > 1 ? creates.shift() : creates[0], 1000);
-      if (req.path === '/pay/jppayorder') return answer(ok({ out_trade_no: 'T1' }));
+      if (req.path === '/pay/jppayorder')
+        return answer(ok({ out_trade_no: 'T1', codeUrl: 'https://pay.example.test/h5?no=T1', orderNo: 'T1', transAmt: '19390' }));
+      if (req.path === '/pay/jpzfbpayquery') return answer(ok(''));
       if (req.path === '/pay/jpappsuccess') return answer(ok(''));
       if (req.path === '/pay/cardlist') return answer(ok([{ id: 1 }]));
       if (req.path === '/user/wkzfpassword') return answer(ok(true));
@@ -150,6 +152,22 @@ describe('creating the change order', () => {
     expect(app.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(['支付成功']);
     expect(app.win(WIN.aircraft_booking_success)!.params).toEqual({ order_id: 'JP6' });
     expect(vm.creating()).toBe(false);
+  });
+
+  it('by Alipay: the frame gets the address and every result query names the change order', async () => {
+    const { app, vm, p } = await setup();
+    vm.tick(p(0));
+    vm.choosePayment(2);
+    void vm.submit();
+    await app.flush();
+    await app.advance(1000);
+    await app.flush();
+    expect(app.sent('/pay/jppayorder')).toEqual([expect.objectContaining({ channel: 'zfb', service_id: 'C1' })]);
+    expect(app.hiddenFrame.loaded).toEqual(['https://pay.example.test/h5?no=T1']);
+    await app.advance(2000);
+    await app.flush();
+    expect(app.sent('/pay/jpzfbpayquery')).toEqual([expect.objectContaining({ orderNo: 'T1', service_id: 'C1' })]);
+    expect(app.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(['支付成功']);
   });
 
   it('by card: the card page gets the change order as service_id', async () => {
