@@ -448,3 +448,62 @@ export function chunkFigures(outDir: string, pages: string[]): boolean {
   );
   return ok && shellOk;
 }
+
+/** Self sizes in a heap snapshot, summed by node type and name. */
+export type HeapCensus = Map<string, { n: number; bytes: number }>;
+
+/** A heap snapshot after GC, as a census by node type and name ("code:system / InstructionStream"). */
+export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const on = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', on);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', on);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [nf, iType, iName, iSize] = [fields.length, fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size')];
+  const out: HeapCensus = new Map();
+  for (let i = 0; i < snap.nodes.length; i += nf) {
+    const key = `${types[snap.nodes[i + iType]]}:${String(snap.strings[snap.nodes[i + iName]]).slice(0, 60)}`;
+    const e = out.get(key) ?? { n: 0, bytes: 0 };
+    e.n++;
+    e.bytes += snap.nodes[i + iSize];
+    out.set(key, e);
+  }
+  return out;
+}
+
+/**
+ * What grew between two censuses, in three parts: V8's compiled code and its metadata (it grows
+ * as functions warm up and tier up), the inspector's records of the bench's own network
+ * requests (kept because the driving protocol watches the network), and everything else, which
+ * is where a page's leak would show. Prints the parts and the largest rows of the last.
+ */
+export function censusGrowth(label: string, a: HeapCensus, b: HeapCensus, top = 6): { code: number; inspector: number; rest: number } {
+  const part = (k: string) =>
+    k.startsWith('code:') ? 'code' : /NetworkResourcesData|PerformanceResourceTiming/.test(k) ? 'inspector' : 'rest';
+  const sums = { code: 0, inspector: 0, rest: 0 };
+  const rows: { k: string; d: number; dn: number }[] = [];
+  for (const k of new Set([...a.keys(), ...b.keys()])) {
+    const d = (b.get(k)?.bytes ?? 0) - (a.get(k)?.bytes ?? 0);
+    sums[part(k)] += d;
+    if (part(k) === 'rest') rows.push({ k, d, dn: (b.get(k)?.n ?? 0) - (a.get(k)?.n ?? 0) });
+  }
+  rows.sort((x, y) => y.d - x.d);
+  console.log(
+    `    ${label}: compiled code ${kb(sums.code)}, the inspector's request records ${kb(sums.inspector)}, everything else ${kb(sums.rest)}`,
+  );
+  console.log(
+    `      largest of the rest: ${rows
+      .slice(0, top)
+      .map((r) => `${r.k} ${r.d >= 0 ? '+' : ''}${r.d} B (${r.dn >= 0 ? '+' : ''}${r.dn})`)
+      .join('; ')}`,
+  );
+  return sums;
+}

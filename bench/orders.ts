@@ -7,7 +7,11 @@
 //   and after the last cycle.
 import type { ShopOrder } from '../server/routes/order';
 import {
+  censusGrowth,
   chunkFigures,
+  CYCLES,
+  heapAfterGc,
+  heapCensus,
   heapCycles,
   heapFigure,
   liveTimers,
@@ -166,6 +170,23 @@ try {
     // Compiled code and the browser's own request records grow over the first cycles; page objects do not.
     const tail = median(runs.map((h) => h.series[h.series.length - 1] / h.series[Math.floor(h.series.length / 2) - 1] - 1));
     console.log(`    growth from after the 10th to after the 20th cycle: ${(tail * 100).toFixed(1)}% (median)`);
+    // What the growth is made of: a census after the first cycle and after the 20th.
+    await withApp(bench, async (s) => {
+      await onMeTab(s);
+      const cycle = async () => {
+        await openList(s);
+        await closeList(s);
+        await sleep(300);
+      };
+      await cycle();
+      const first = await heapCensus(s.cdp);
+      const firstMb = await heapAfterGc(s.cdp);
+      for (let i = 1; i < CYCLES; i++) await cycle();
+      const last = await heapCensus(s.cdp);
+      const g = censusGrowth('the growth over cycles 2 to 20, by kind', first, last);
+      const pageOwn = g.rest / (firstMb * 1024 * 1024);
+      console.log(`      everything else against the heap after the first cycle: ${(pageOwn * 100).toFixed(1)}%`);
+    });
   }
 } finally {
   await bench.close();
