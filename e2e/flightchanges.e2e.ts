@@ -50,6 +50,7 @@ test('"改签" on the ten-day order: a flight, two passengers, WeChat Pay, the o
   const flight = changes.locator('[data-flight]').filter({ hasNotText: '海航' }).first();
   await expect(flight).toBeVisible();
   await expect(changes.locator('[data-strip-day].fs-on')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/artifacts/flightchanges-list.png', animations: 'disabled' });
   await flight.tap();
 
   const apply = windowEl(page, 'apply_changes');
