@@ -41,19 +41,47 @@ function closure(start: string, into: Set<string>): void {
   }
 }
 
-/** The chunk that the page table's loader for `key` imports; the entry when the page came with it. */
-function pageChunk(entry: string, key: string): string {
-  const code = readFileSync(entry, 'utf8');
+/** The page table's loader text for `key` in `file`, or null when the file holds no such entry. */
+function loaderIn(file: string, key: string): string | null {
+  const code = readFileSync(file, 'utf8');
   const at = code.search(new RegExp(`["'\`]${key.replace(/[.]/g, '\\.')}["'\`]\\s*:`));
-  if (at < 0) throw new Error(`the page ${key} is not in the page table of ${entry}`);
+  if (at < 0) return null;
   // The loader's own text: up to the next page of the table.
   const rest = code.slice(at + key.length + 2, at + 400);
   const next = rest.search(/["'`]\.\/[^"'`]+\.vue["'`]\s*:/);
-  const loader = next < 0 ? rest : rest.slice(0, next);
+  return next < 0 ? rest : rest.slice(0, next);
+}
+
+/**
+ * The chunk that the page table's loader for `key` imports; the entry when the page came with
+ * it. The table is in the entry or in a chunk of its own that the entry loads on demand.
+ */
+function pageChunk(entry: string, key: string): string {
+  let holder = entry;
+  let loader = loaderIn(entry, key);
+  if (loader === null) {
+    const lazy = staticImports(entry)
+      .concat(dynamicImports(entry))
+      .filter((f) => /\/pages-[^/]+\.js$/.test(f));
+    for (const f of lazy) {
+      loader = loaderIn(f, key);
+      if (loader !== null) {
+        holder = f;
+        break;
+      }
+    }
+  }
+  if (loader === null) throw new Error(`the page ${key} is not in the page table of ${entry}`);
   const m = DYNAMIC_IMPORT.exec(loader);
-  if (m) return resolve(dirname(entry), m[1]);
+  if (m) return resolve(dirname(holder), m[1]);
+  // A page the entry imports itself: the table's loader answers the module already loaded.
   if (/Promise\.resolve\(\)/.test(loader)) return entry;
   throw new Error(`no loader found for ${key}`);
+}
+
+function dynamicImports(file: string): string[] {
+  const code = readFileSync(file, 'utf8');
+  return [...code.matchAll(new RegExp(DYNAMIC_IMPORT.source, 'g'))].map((m) => resolve(dirname(file), m[1]));
 }
 
 export interface SizeReport {

@@ -1,6 +1,5 @@
 import './styles/base.css';
 import { appSettings } from './core/env';
-import { pageLoaders } from './pages';
 import { createWebApp } from './platform/web';
 import { APP_ID, TAB_PAGES } from './core/windows';
 // The launch page and the first tab's page come with the entry: every start draws both,
@@ -16,7 +15,7 @@ const root = document.getElementById('app') as HTMLElement;
 createWebApp({
   root,
   settings: appSettings,
-  loaders: pageLoaders,
+  loaders: () => import('./pages').then((m) => m.pageLoaders),
   bundled: { [LAUNCH_PAGE]: LaunchPage, [TAB_PAGES[0]]: FirstTabPage },
   pendingPage: () => import('./pendingPage').then((m) => m.PendingPage),
   appId: APP_ID,

@@ -33,10 +33,13 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+type PageTable = Record<string, () => Promise<{ default: Component }>>;
+
 export interface WebAppOptions {
   root: HTMLElement;
   settings: Settings;
-  loaders: Record<string, () => Promise<{ default: Component }>>;
+  /** The page table, or how to load it: it is loaded once, when a page beyond the bundled ones first opens. */
+  loaders: PageTable | (() => Promise<PageTable>);
   /** Pages whose code came with the entry: their windows mount without a module load. */
   bundled?: Record<string, Component>;
   /** The empty page that stands in for a page not built yet (title and back control), loaded when first needed. */
@@ -70,13 +73,21 @@ export function createWebApp(o: WebAppOptions) {
   // One load per page: a window of a page that came with the entry, or whose code was
   // loaded before, mounts as soon as the current work ends instead of waiting for another
   // round of module loading. A failed load is forgotten, so the next window tries again.
-  const loads = new Map<string, Promise<Component>>(Object.entries(o.bundled ?? {}).map(([page, c]) => [page, Promise.resolve(c)]));
-  function loadPage(page: string): Promise<Component> | null {
+  // A page the table does not hold answers null: it is not built yet.
+  const loads = new Map<string, Promise<Component | null>>(Object.entries(o.bundled ?? {}).map(([page, c]) => [page, Promise.resolve(c)]));
+  let table: Promise<PageTable> | null = null;
+  function pageTable(): Promise<PageTable> {
+    const from = o.loaders;
+    if (!table) {
+      table = typeof from === 'function' ? from() : Promise.resolve(from);
+      table.catch(() => (table = null));
+    }
+    return table;
+  }
+  function loadPage(page: string): Promise<Component | null> {
     const known = loads.get(page);
     if (known) return known;
-    const loader = o.loaders[page];
-    if (!loader) return null;
-    const p = loader().then((m) => m.default);
+    const p = pageTable().then((t) => (t[page] ? t[page]().then((m) => m.default) : null));
     loads.set(page, p);
     p.catch(() => loads.delete(page));
     return p;

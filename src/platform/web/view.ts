@@ -38,7 +38,8 @@ export function animate(el: HTMLElement, animation: Animation, duration: number)
 export interface WindowViewDeps {
   root: HTMLElement;
   /** The page's component, loaded once; null for a page that is not built yet. */
-  loadPage(page: string): Promise<Component> | null;
+  /** The page's component, or null for a page not built yet. */
+  loadPage(page: string): Promise<Component | null>;
   /** The empty page that stands in for a page not built yet. */
   pendingPage: () => Promise<Component>;
   /** Whether a window is a tab window (a child of the launch window, hidden and shown, never closed). */
@@ -107,23 +108,23 @@ export function createWindowView(d: WindowViewDeps) {
         d.started(rec);
         return;
       }
-      const loading = d.loadPage(rec.page);
-      if (loading) {
-        loading.then(mountWith).catch((e) => d.loadFailed(rec, e));
-      } else {
-        // A page not built yet has nothing to start: a hidden tab window of one is drawn when
-        // it is first shown, so the tab windows created at start cost the first screen nothing.
-        // Decided once the opener's steps are done, as a tab is laid into the launch window
-        // right after it is created.
-        queueMicrotask(() => {
-          if (rec.closed || elements.get(rec) !== el) return;
-          if (rec.visible || !d.isTab(rec)) {
-            d.pendingPage()
-              .then(mountWith)
-              .catch((e) => d.loadFailed(rec, e));
-          } else unmountedPlaceholders.add(rec);
-        });
-      }
+      d.loadPage(rec.page)
+        .then((component) => {
+          if (component) return mountWith(component);
+          // A page not built yet has nothing to start: a hidden tab window of one is drawn when
+          // it is first shown, so the tab windows created at start cost the first screen nothing.
+          // Decided once the opener's steps are done, as a tab is laid into the launch window
+          // right after it is created.
+          queueMicrotask(() => {
+            if (rec.closed || elements.get(rec) !== el) return;
+            if (rec.visible || !d.isTab(rec)) {
+              d.pendingPage()
+                .then(mountWith)
+                .catch((e) => d.loadFailed(rec, e));
+            } else unmountedPlaceholders.add(rec);
+          });
+        })
+        .catch((e) => d.loadFailed(rec, e));
     },
     unmount: (rec, animation, duration) => {
       unmountedPlaceholders.delete(rec);
@@ -153,7 +154,7 @@ export function createWindowView(d: WindowViewDeps) {
     },
     // The page's module (and what it imports) is fetched and evaluated ahead; a failure is
     // forgotten by the loader, so the window's own open tries again.
-    prefetch: (page) => whenIdle(() => void d.loadPage(page)?.catch(() => undefined)),
+    prefetch: (page) => whenIdle(() => void d.loadPage(page).catch(() => undefined)),
     attach: (parent, child) => {
       const el = elements.get(child) ?? makeElement(child);
       const into = parent ? elements.get(parent) : d.root;
