@@ -12,7 +12,10 @@ import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
 import type { Page } from 'playwright-core';
 import {
+  censusGrowth,
   chunkFigures,
+  heapAfterGc,
+  heapCensus,
   fresh,
   gz,
   heapCycles,
@@ -281,6 +284,31 @@ try {
       `  ${'the 20 switches after 5 more'.padEnd(44)} heap after GC, last against the first of them: ${(warmed * 100).toFixed(1)}%  (target within 10%, ${met(warmed <= 0.1)}; not counted in the result)`,
     );
     for (const h of runs) console.log('    series: ' + h.series.map((v) => v.toFixed(2)).join(' '));
+    // What the growth is made of: a census after the first switch and after the 20th.
+    await withApp(
+      bench,
+      async (s) => {
+        await s.page.locator('[data-tab="fujin.html"]').tap();
+        await s.page.locator(ROWS).first().waitFor();
+        const both = async () => {
+          await s.page.locator(`${TAB} [data-mode]`).tap();
+          await s.page.locator(TILE).first().waitFor();
+          await s.page.locator(`${PANE} img[src$="shangjia2.png"]`).first().waitFor();
+          await s.page.locator(`${TAB} [data-mode]`).tap();
+          await s.page.locator(ROWS).first().waitFor();
+          await sleep(300);
+        };
+        await both();
+        const first = await heapCensus(s.cdp);
+        const firstMb = await heapAfterGc(s.cdp);
+        for (let i = 1; i < 20; i++) await both();
+        const g = censusGrowth('the growth over switches 2 to 20, by kind', first, await heapCensus(s.cdp));
+        console.log(
+          `      everything else against the heap after the first switch: ${((g.rest / (firstMb * 1024 * 1024)) * 100).toFixed(1)}%`,
+        );
+      },
+      GEO,
+    );
   }
   console.log(`  (tap target <= ${TAP_TARGET_MS} ms; sizes ${kb(15 * 1024)} a page)`);
 } finally {
