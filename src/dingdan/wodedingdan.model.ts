@@ -1,4 +1,4 @@
-// The orders container: the header "我的订单" over the order list in a child window. Its
+// The orders container: the header "我的订单" over the order list in a child window; its
 // header back also resets the list and refreshes the me tab's badges; the back key only
 // closes.
 import { reactive } from 'vue';

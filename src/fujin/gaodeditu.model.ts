@@ -1,5 +1,5 @@
 // The web navigation page, which no page opens: the walking route between two points on the
-// map service's own web page, in a frame of this window. Its address is a setting, taken only
+// map service's own web page, in a frame of this window; its address is a setting, taken only
 // over https outside development; points that are not numbers in range load nothing.
 import { reactive } from 'vue';
 import type { PageContext } from '../core/context';

@@ -7,7 +7,7 @@ import { lotteryAddress } from './lottery';
 export function createWodejindou(ctx: PageContext) {
   const { host, store } = ctx.platform;
   const vm = createAssetPage(ctx, ASSET_PAGES.jindou);
-  /** Opens the lottery page in a window of its own; the address lives only in that window. */
+  /** Opens the lottery page in a window of its own; the address lives in that window alone. */
   function openLottery(): void {
     host.openAddress(lotteryAddress(ctx.lq.settings, store.getItem('sid') ?? '', store.getItem('token') ?? ''));
   }

@@ -192,7 +192,7 @@ export function createWode(ctx: PageContext) {
 
   // ---------------------------------------------------------------- the menu
 
-  /** Every entry reloads the tab first, then opens its window. */
+  /** Every entry reloads the tab first, then opens the window of its page. */
   function entry(open: () => void): () => void {
     return () => {
       refreshData();

@@ -47,7 +47,7 @@ export function createShoukuanjilu(ctx: PageContext) {
   });
 
   /** The request of the period in force, with the cursor after the first page. */
-  function fetch(c: Cursor) {
+  function fetchPage(c: Cursor) {
     const first = c === FIRST;
     const cursor = first ? {} : { lasttime: c.lasttime as string, lastid: c.lastid as string };
     const o = { showMsg: false };
@@ -60,7 +60,7 @@ export function createShoukuanjilu(ctx: PageContext) {
   const list = pagedList<unknown, ShopReceipt, Cursor>({
     timers: platform.timers,
     first: FIRST,
-    fetch,
+    fetch: fetchPage,
     // The unfiltered list is the rows themselves; a period's are its `list`.
     rows: (d) => {
       const rows = Array.isArray(d) ? d : isRecord(d) && Array.isArray(d.list) ? d.list : [];

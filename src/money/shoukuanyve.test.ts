@@ -7,7 +7,11 @@ import { pageApp } from '../platform/memory/harness';
 import type { InProcessResponse } from '../platform/memory/http';
 import { CHANGE_BANK_CARD } from '../core/withdrawal';
 import { createShouzhixiangqing, type ShouzhixiangqingModel } from './shouzhixiangqing.model';
-import { createOldListPage, createOldWithdrawPage, createWalletPage, type WalletPageModel } from './walletpage';
+import { createShoukuanyve } from './shoukuanyve.model';
+import { createShouzhimingxi } from './shouzhimingxi.model';
+import { createTixian } from './tixian.model';
+import { createTixianjilu } from './tixianjilu.model';
+import type { WalletPageModel } from './walletpage';
 import { ENTER_AMOUNT, PICK_CARD } from './withdraw';
 
 const key = testSettings().cryptKey;
@@ -36,12 +40,12 @@ async function setup(o: { mode?: string; answers?: Answers; uid?: number } = {})
     member: o.uid ?? true,
     pages: {
       [PAGES.wode]: fakeMe,
-      [PAGES.shoukuanyve]: createWalletPage,
+      [PAGES.shoukuanyve]: createShoukuanyve,
       [PAGES.wodeyinhangka]: () => ({}),
       [PAGES.shouzhixiangqing]: createShouzhixiangqing,
-      [PAGES.tixian]: createOldWithdrawPage,
-      [PAGES.tixianjilu]: (ctx) => createOldListPage(ctx, 1),
-      [PAGES.shouzhimingxi]: (ctx) => createOldListPage(ctx, 2),
+      [PAGES.tixian]: createTixian,
+      [PAGES.tixianjilu]: createTixianjilu,
+      [PAGES.shouzhimingxi]: createShouzhimingxi,
     },
     intercept: (req) => a[req.path]?.(),
   });
