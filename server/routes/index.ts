@@ -28,7 +28,9 @@ export const registry: Map<string, RouteEntry> = buildRegistry(modules);
 export const plainGets: Map<string, PlainGetHandler> = new Map(Object.values(modules).flatMap((m) => Object.entries(m.getRoutes ?? {})));
 
 /** Binary GET paths of every family. */
-export const binaryGets: Map<string, BinaryGetHandler> = new Map(Object.values(modules).flatMap((m) => Object.entries(m.binaryRoutes ?? {})));
+export const binaryGets: Map<string, BinaryGetHandler> = new Map(
+  Object.values(modules).flatMap((m) => Object.entries(m.binaryRoutes ?? {})),
+);
 
 /** Plain JSON POST paths of every family. */
 export const plainPosts: Map<string, PlainPostHandler> = new Map(Object.values(modules).flatMap((m) => Object.entries(m.postRoutes ?? {})));
