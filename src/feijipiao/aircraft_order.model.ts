@@ -13,14 +13,10 @@ import { hold } from '../core/guard';
 import { isRecord, wholeNumber } from '../core/guards';
 import { createPay, PAY_VARIANTS, type PayOrder } from '../core/pay';
 import { WIN } from '../core/windows';
+import { PAY_METHODS } from './paymethods';
 
 export const LOADING_TEXT = '信息获取中...';
 export const TICKET_TYPE_NAMES = ['个人', '企业', '政府机关单位'] as const;
-export const PAY_METHODS = [
-  { method: 1, label: '微信支付', paytype: 'wxpay' },
-  { method: 2, label: '支付宝支付', paytype: 'alipay' },
-  { method: 3, label: '银联支付', paytype: 'yinlianpay' },
-] as const;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 

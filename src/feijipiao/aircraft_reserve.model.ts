@@ -17,18 +17,13 @@ import { yuanShort } from '../core/money';
 import { createPay, PAY_VARIANTS, type PayOrder, type PayType } from '../core/pay';
 import { PAGES, WIN } from '../core/windows';
 import type { Detail } from '../platform/types';
+import { PAY_METHODS } from './paymethods';
 
 export const CREW_EVENT = 'crew_pic';
 export const NO_CHILD_FARE = '该舱位不支持儿童票';
 
 /** Receipt types: 0 个人, 1 企业, 2 政府机关单位. */
 export const TICKET_TYPES = ['个人', '企业', '政府机关单位'] as const;
-/** Pay methods 1, 2, 3 and the dispatcher's pay type of each. */
-export const PAY_METHODS = [
-  { method: 1, label: '微信支付', paytype: 'wxpay' },
-  { method: 2, label: '支付宝支付', paytype: 'alipay' },
-  { method: 3, label: '银联支付', paytype: 'yinlianpay' },
-] as const;
 export const CARD_LABELS: Record<string, string> = { NI: '身份证', PP: '护照', OT: '其他' };
 export const MOBILE = /^1[3-8][0-9]{9}$/;
 
