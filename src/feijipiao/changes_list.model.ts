@@ -10,7 +10,15 @@ import { isRecord } from '../core/guards';
 import { PAGES, WIN } from '../core/windows';
 import { createDateStrip } from './datestrip';
 import { createFilterSheet } from './filtersheet';
-import { carriesFilters, carriesSort, createFlightList, type FilterValues, type SearchKind, type SortState } from './flightsearch';
+import {
+  carriesFilters,
+  carriesSort,
+  createFlightList,
+  flightListActions,
+  type FilterValues,
+  type SearchKind,
+  type SortState,
+} from './flightsearch';
 import { createSortTabs } from './sorttabs';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -114,18 +122,7 @@ export function createChangesList(ctx: PageContext) {
     tabs,
     sheet,
     list,
-    timeTap: (i: number) => {
-      if (strip.timeTap(i)) void list.jpsearch(2);
-    },
-    timetap: async () => {
-      if (await strip.timetap()) void list.jpsearch(2);
-    },
-    tabScreen: () => {
-      tabs.tabScreen();
-      sheet.open();
-    },
-    tabTime: () => void list.jpsearch(tabs.tabTime()),
-    tabPrice: () => void list.jpsearch(tabs.tabPrice()),
+    ...flightListActions(strip, tabs, sheet, list),
     voteList,
     back,
     firstCabin,

@@ -133,3 +133,29 @@ export function createFlightList<Row>(o: FlightListOptions<Row>) {
 }
 
 export type FlightList<Row> = ReturnType<typeof createFlightList<Row>>;
+
+/**
+ * What a flight list's strip, sort tabs and sheet do to its search: a day chosen on the strip
+ * or in the calendar searches that day, "筛选" opens the sheet, the time and price tabs sort.
+ */
+export function flightListActions<Row>(
+  strip: { timeTap(i: number): boolean; timetap(): Promise<boolean> },
+  tabs: { tabScreen(): void; tabTime(): SearchKind; tabPrice(): SearchKind },
+  sheet: { open(): void },
+  list: FlightList<Row>,
+) {
+  return {
+    timeTap: (i: number) => {
+      if (strip.timeTap(i)) void list.jpsearch(2);
+    },
+    timetap: async () => {
+      if (await strip.timetap()) void list.jpsearch(2);
+    },
+    tabScreen: () => {
+      tabs.tabScreen();
+      sheet.open();
+    },
+    tabTime: () => void list.jpsearch(tabs.tabTime()),
+    tabPrice: () => void list.jpsearch(tabs.tabPrice()),
+  };
+}

@@ -9,7 +9,7 @@ import { PAGES, WIN } from '../core/windows';
 import { createDateStrip } from './datestrip';
 import { createFilterSheet } from './filtersheet';
 import { hhmm, readFlight, type FlightRow } from './flightrow';
-import { createFlightList, emptyFlightList, flightPair, ticketSearchFields, type SearchKind } from './flightsearch';
+import { createFlightList, emptyFlightList, flightListActions, flightPair, ticketSearchFields, type SearchKind } from './flightsearch';
 import { createSortTabs } from './sorttabs';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -66,18 +66,7 @@ export function createPlaneTicketList(ctx: PageContext) {
     tabs,
     sheet,
     list,
-    timeTap: (i: number) => {
-      if (strip.timeTap(i)) void list.jpsearch(2);
-    },
-    timetap: async () => {
-      if (await strip.timetap()) void list.jpsearch(2);
-    },
-    tabScreen: () => {
-      tabs.tabScreen();
-      sheet.open();
-    },
-    tabTime: () => void list.jpsearch(tabs.tabTime()),
-    tabPrice: () => void list.jpsearch(tabs.tabPrice()),
+    ...flightListActions(strip, tabs, sheet, list),
     voteList,
     back: () => host.close(),
     hhmm,
