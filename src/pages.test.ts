@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { PAGES, TAB_PAGES, fileId } from './core/windows';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGES } from './core/windows';
 import { pageLoaders } from './pages';
 import { createPendingPage, pendingTitles } from './pending';
 import { pageApp } from './platform/memory/harness';
@@ -21,42 +21,37 @@ describe('the page table', () => {
 });
 
 describe('a page not built yet', () => {
-  const pending = Object.fromEntries(Object.keys(pendingTitles).map((p) => [p, createPendingPage]));
+  // A page of the window table that has no code yet, as pages were before they were built.
+  const PAGE = 'demo/later';
+  const TITLE = '以后再建';
+  beforeAll(() => void (pendingTitles[PAGE] = TITLE));
+  afterAll(() => void delete pendingTitles[PAGE]);
+  const app = () => pageApp({ pages: { [PAGE]: createPendingPage } });
 
-  it.each(
-    [
-      ['the flight change layout sample', 'feijipiao/changes_details', 'changes_details', '改签详情'],
-      ['the unopened card-payment copy', PAGES.wkpayYinlianfukuan, 'wkpayYinlianfukuan', '确认支付'],
-      ['the flight change detail', 'feijipiao/changes_dfetails', 'changes_dfetails', '改签详情'],
-    ].filter(([, page]) => pendingTitles[page]),
-  )('%s opens with its Chinese title and a back control that closes it', async (_name, page, id, title) => {
-    const app = pageApp({ pages: pending });
-    const vm = await app.open<Pending>(page, { id });
-    expect(vm).toMatchObject({ title, back: true });
+  it('opens with its Chinese title and a back control that closes it', async () => {
+    const a = app();
+    const vm = await a.open<Pending>(PAGE, { id: 'later' });
+    expect(vm).toMatchObject({ title: TITLE, back: true });
     vm.goBack();
-    expect(app.win(id)).toBeNull();
+    expect(a.win('later')).toBeNull();
   });
 
-  // A tab page still to build, while there is one.
-  const tabPage = TAB_PAGES.find((p) => pendingTitles[p]);
-  it.skipIf(!tabPage)('in a tab window it has its title and no back control', async () => {
-    const page = tabPage!;
-    const id = fileId(page);
-    const app = pageApp({ pages: pending });
-    const host = app.platform().host;
-    const tab = host.create(page, id);
+  it('in a tab window it has its title and no back control, and stays hidden', async () => {
+    const a = app();
+    const host = a.platform().host;
+    const tab = host.create(PAGE, 'later.html');
     host.appendChild(host.launchWindow(), tab);
-    await app.flush();
-    expect(app.model<Pending>(id)).toMatchObject({ title: pendingTitles[page], back: false });
-    expect(app.win(id)!.visible).toBe(false);
+    await a.flush();
+    expect(a.model<Pending>('later.html')).toMatchObject({ title: TITLE, back: false });
+    expect(a.win('later.html')!.visible).toBe(false);
   });
 
   it('opened hidden while the busy indicator shows, it shows itself and closes the indicator', async () => {
-    const app = pageApp({ pages: pending });
-    app.dialogs.showBusy();
-    await app.open(PAGES.wkpayYinlianfukuan, { id: 'wkpayYinlianfukuan', hidden: true });
-    expect(app.win('wkpayYinlianfukuan')!.visible).toBe(true);
-    expect(app.top()).toBe('wkpayYinlianfukuan');
-    expect(app.dialogs.busy).toBe(0);
+    const a = app();
+    a.dialogs.showBusy();
+    await a.open(PAGE, { id: 'later', hidden: true });
+    expect(a.win('later')!.visible).toBe(true);
+    expect(a.top()).toBe('later');
+    expect(a.dialogs.busy).toBe(0);
   });
 });

@@ -9,7 +9,6 @@ export const pendingTitles: Record<string, string> = {
   // Account and help.
   // Catalogue.
   // Cart, orders, addresses and payment.
-  'wkpay/yinlianfukuan': '确认支付',
   // Cards, wallet, coins, points and coupons.
   // Nearby merchants.
   // Flights.
