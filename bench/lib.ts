@@ -113,6 +113,11 @@ const REFERENCE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta n
 <div id="out" hidden style="position:absolute;top:100px;left:0;right:0;height:100px;background:#fff">line</div>
 <script>document.getElementById('go').addEventListener('click', () => { document.getElementById('out').hidden = false; });</script></body></html>`;
 
+/** Puts the one-button reference page beside a build, at /bench-tap-reference.html. */
+export function writeReferencePage(outDir: string): void {
+  writeFileSync(join(outDir, 'bench-tap-reference.html'), REFERENCE_PAGE);
+}
+
 export interface Marks {
   tapAt: number | null;
   drawn: number | null;
@@ -150,7 +155,7 @@ export async function startBench(name: string, apiPort: number, appPort: number,
     process.env.VITE_AD_BASE = api.url;
     process.env.VITE_CURENV = 'dev';
     await build({ configFile: 'vite.config.ts', logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true, manifest: true } });
-    writeFileSync(join(outDir, 'bench-tap-reference.html'), REFERENCE_PAGE);
+    writeReferencePage(outDir);
     server = await preview({
       configFile: 'vite.config.ts',
       logLevel: 'warn',
@@ -191,13 +196,15 @@ export interface FreshOptions {
   context?: BrowserContextOptions;
   /** More page-store keys, written before the app starts. */
   store?: Record<string, string>;
+  /** More browser arguments (V8 flags...). */
+  args?: string[];
 }
 
 const launchArgs = (playwrightConfig.use?.launchOptions?.args ?? []) as string[];
 
 /** A fresh browser on the phone screen, throttled, at `url`. */
 export async function fresh(url: string, api: RunningServer | null, opts: FreshOptions = {}): Promise<Session> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...launchArgs, ...(opts.args ?? [])] });
   const context = await browser.newContext({
     ...devices['iPhone X'],
     viewport: { width: 375, height: 812 },
@@ -281,8 +288,8 @@ export async function tapToDrawn(page: Page, tap: string, target: string, what: 
 }
 
 /** The one-button reference page's tap to its line drawn, in a fresh browser. */
-export async function referenceTap(bench: Bench): Promise<number> {
-  const s = await fresh(bench.base + '/bench-tap-reference.html', null);
+export async function referenceTap(at: { base: string }): Promise<number> {
+  const s = await fresh(at.base + '/bench-tap-reference.html', null);
   try {
     await sleep(1000);
     return (await tapToDrawn(s.page, '#go', '#out', 'reference')).drawn;

@@ -16,32 +16,49 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
-import { chromiumPath } from '../e2e/servers';
-import playwrightConfig from '../playwright.config';
 import { startServer, type RunningServer } from '../server/serve';
 import type { CartLine } from '../server/routes/cart';
 import { BUDGET_KB, FIRST_TAB_BUDGET_KB, startSizes } from '../scripts/size';
-import { gz, heapAfterGc, kb, median, sleep } from './lib';
+import {
+  CHUNK_BUDGET_KB,
+  DEMO_UID,
+  CYCLES,
+  domCounters,
+  fresh,
+  gz,
+  heapAfterGc,
+  heapCensus,
+  HEAP_GROWTH,
+  kb,
+  LONG_RUNS,
+  LONG_TASK_MS,
+  longestSince,
+  marks,
+  median,
+  parts,
+  referenceTap,
+  RUNS,
+  sleep,
+  swipe,
+  TAP_TARGET_MS,
+  tapToDrawn,
+  THROTTLE,
+  writeReferencePage,
+  type DomCounters,
+  type HeapCensus,
+  type Marks,
+  type Session,
+} from './lib';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS ?? 3);
-const CYCLES = 20;
-const THROTTLE = 4;
 // Ports of this bench alone: the e2e suites of others run on their own at the same time.
 const API_PORT = Number(process.env.BENCH_PAGES_API_PORT ?? 8821);
 const APP_PORT = Number(process.env.BENCH_PAGES_APP_PORT ?? 4821);
 
-const CHUNK_BUDGET_KB = 15;
-const TAP_TARGET_MS = 300;
-const LONG_TASK_MS = 50;
-const HEAP_GROWTH = 0.1;
 /** Parts to run, for a quick look at one (sizes, taps, selectall, scroll, heap); all by default. */
-const ONLY = (process.env.BENCH_PAGES_ONLY ?? '').split(',').filter((p) => p !== '');
-const part = (name: string) => ONLY.length === 0 || ONLY.includes(name);
+const part = parts('pages');
 
-const DEMO_UID = 10001;
 /** An on-sale VIP line (stock 27) and an off-shelf one, from the seeded cart. */
 const ON_SALE = { goods_id: 4848, attr_id: 484802, goods_type: 0 };
 const OFF_SHELF = { goods_id: 4872, attr_id: 487201, goods_type: 0 };
@@ -59,64 +76,6 @@ const ROAD_PAGES = [
   'src/gouwuche/quzhifu.vue',
   'src/gouwuche/zhifuchenggong.vue',
 ];
-
-// Runs in the page before its scripts. `__pbArm(tap, target)` waits for the next touch on
-// `tap` and from there looks, once a frame, for the first `target` drawn (a box on the
-// screen, not hidden, not transparent, with text) and then for the page's animations to
-// end. A long-task observer keeps every task over 50 ms. Kept as text: the TypeScript
-// loader wraps named functions in a helper the page lacks.
-const OBSERVE = `(() => {
-  const pb = { tapAt: null, drawn: null, settled: null, long: [], scrollMax: 0 };
-  window.__pb = pb;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) pb.long.push({ at: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch (e) { /* no long-task entries in this browser */ }
-  addEventListener('scroll', (e) => { const t = e.target; if (t && typeof t.scrollTop === 'number') pb.scrollMax = Math.max(pb.scrollMax, t.scrollTop); }, { capture: true, passive: true });
-  const drawn = (el) => {
-    const r = el.getBoundingClientRect();
-    if (!(r.width > 0 && r.height > 0)) return false;
-    if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
-    if (el.closest('[hidden]')) return false;
-    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
-    return el.textContent.trim() !== '';
-  };
-  const running = () => document.getAnimations().some((a) => a.playState === 'running');
-  window.__pbArm = (tapSel, targetSel) => {
-    pb.tapAt = null; pb.drawn = null; pb.settled = null;
-    const look = () => {
-      const now = performance.now();
-      if (pb.drawn === null) {
-        for (const el of document.querySelectorAll(targetSel)) if (drawn(el)) { pb.drawn = now; break; }
-      }
-      if (pb.drawn !== null && pb.settled === null && !running()) pb.settled = now;
-      if (pb.settled === null) requestAnimationFrame(look);
-    };
-    const onTouch = (e) => {
-      if (!(e.target.closest && e.target.closest(tapSel))) return;
-      removeEventListener('touchstart', onTouch, true);
-      pb.tapAt = e.timeStamp;
-      requestAnimationFrame(look);
-    };
-    addEventListener('touchstart', onTouch, { capture: true, passive: true });
-  };
-})();`;
-
-const REFERENCE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0"><button id="go" style="position:absolute;left:100px;top:700px;width:175px;height:50px">go</button>
-<div id="out" hidden style="position:absolute;top:100px;left:0;right:0;height:100px;background:#fff">line</div>
-<script>document.getElementById('go').addEventListener('click', () => { document.getElementById('out').hidden = false; });</script></body></html>`;
-
-interface Marks {
-  tapAt: number | null;
-  drawn: number | null;
-  settled: number | null;
-  long: { at: number; ms: number }[];
-  scrollMax: number;
-}
-
-const launchArgs = (playwrightConfig.use?.launchOptions?.args ?? []) as string[];
 
 // ---------------------------------------------------------------- chunk sizes
 
@@ -168,62 +127,6 @@ function chunkSizes(outDir: string): boolean {
 
 // ---------------------------------------------------------------- browser runs
 
-interface Session {
-  browser: Browser;
-  page: Page;
-  cdp: CDPSession;
-}
-
-async function fresh(url: string, api: RunningServer | null, extraArgs: string[] = []): Promise<Session> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...launchArgs, ...extraArgs] });
-  const context = await browser.newContext({
-    ...devices['iPhone X'],
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  if (api) {
-    // Signed in as the demo member: the session keys a sign-in writes, under the page store's prefix.
-    const s = api.handler.control.session(DEMO_UID);
-    const keys = { uid: String(DEMO_UID), sid: s.sid, token: s.token, expired: String(s.expired) };
-    await page.addInitScript({
-      content:
-        `localStorage.setItem('lq.native.lauchFlag', '1');` +
-        Object.entries(keys)
-          .map(([k, v]) => `localStorage.setItem(${JSON.stringify('lq.page.' + k)}, ${JSON.stringify(v)});`)
-          .join(''),
-    });
-  }
-  await page.addInitScript({ content: OBSERVE });
-  await page.goto(url, { waitUntil: 'load' });
-  return { browser, page, cdp };
-}
-
-const read = (page: Page) => page.evaluate(() => (window as unknown as { __pb: Marks }).__pb);
-
-/** Waits, from outside the page, for a target armed by `__pbArm` to be drawn and settled. */
-async function waitDrawn(page: Page, what: string, timeout = 15000): Promise<Marks> {
-  for (let waited = 0; waited < timeout; waited += 250) {
-    await sleep(250);
-    const m = await read(page);
-    if (m.settled !== null) return m;
-  }
-  throw new Error(`${what}: never drawn`);
-}
-
-/** Taps `tap` and answers the touch to the first `target` drawn, and to the animations' end. */
-async function tapToDrawn(page: Page, tap: string, target: string, what: string): Promise<{ drawn: number; settled: number }> {
-  await page.evaluate(([a, b]) => (window as unknown as { __pbArm: (a: string, b: string) => void }).__pbArm(a, b), [tap, target]);
-  await page.locator(tap).first().tap();
-  const m = await waitDrawn(page, what);
-  if (m.tapAt === null) throw new Error(`${what}: the tap was not seen`);
-  return { drawn: m.drawn! - m.tapAt, settled: m.settled! - m.tapAt };
-}
-
 /** The app is up: the splash gone, the first tab's goods shown and the hidden tabs started. */
 async function appReady(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 20000 });
@@ -257,17 +160,6 @@ async function tapRun(base: string, api: RunningServer): Promise<TapRun> {
   }
 }
 
-async function referenceRun(base: string): Promise<number> {
-  const s = await fresh(base + '/bench-tap-reference.html', null);
-  try {
-    await sleep(1000);
-    const r = await tapToDrawn(s.page, '#go', '#out', 'reference');
-    return r.drawn;
-  } finally {
-    await s.browser.close();
-  }
-}
-
 function cartOf(onSale: number, offShelf: number): CartLine[] {
   const lines: CartLine[] = [];
   for (let i = 0; i < onSale; i++) lines.push({ id: lines.length + 1, ...ON_SALE, num: 1, checked: 0 });
@@ -281,7 +173,6 @@ const longSince = (m: Marks, since: number) =>
     .filter((t) => t.at >= since && t.ms > LONG_TASK_MS)
     .map((t) => t.ms)
     .sort((a, b) => b - a);
-const maxLong = (m: Marks, since: number) => Math.max(0, ...m.long.filter((t) => t.at >= since).map((t) => t.ms));
 
 interface LongRun {
   /** Longest task in the measured stretch (0 when none over 50 ms was reported). */
@@ -371,7 +262,7 @@ async function selectAllRun(base: string, api: RunningServer, mode: Look = 'off'
     await appReady(s.page);
     const before = await s.page.evaluate(() => performance.now());
     await openCart(s.page);
-    const drawing = maxLong(await read(s.page), before);
+    const drawing = longestSince(await marks(s.page), before);
     // Plain touches at boxes found beforehand: the driver's own checks before a tap run
     // script in the page, which would count against it.
     const all = await centre(s.page, `${CART_LIST} [data-select-all]`);
@@ -385,7 +276,7 @@ async function selectAllRun(base: string, api: RunningServer, mode: Look = 'off'
     await s.page.touchscreen.tap(all.x, all.y);
     await s.page.locator(`${CART_LIST} [data-settle] .gwc-badge`).filter({ hasText: /^0$/ }).waitFor({ timeout: 10000 });
     await sleep(1000);
-    const m = await read(s.page);
+    const m = await marks(s.page);
     const breakdown = await endLook(s, mode);
     const checked = api.handler.state.carts.get(DEMO_UID)!.filter((l) => l.checked === 1).length;
     // Against: one line's own check, on and off, in the same list.
@@ -398,9 +289,9 @@ async function selectAllRun(base: string, api: RunningServer, mode: Look = 'off'
         .waitFor({ timeout: 10000 });
       await sleep(1000);
     }
-    const oneLine = maxLong(await read(s.page), one);
+    const oneLine = longestSince(await marks(s.page), one);
     return {
-      longest: maxLong(m, since),
+      longest: longestSince(m, since),
       over: longSince(m, since).length,
       drawing,
       note: `server checked after both taps: ${checked}; one line's check alone ${oneLine.toFixed(0)} ms`,
@@ -421,7 +312,7 @@ async function scrollRun(base: string, api: RunningServer, mode: Look = 'off'): 
     await openCart(s.page);
     const rows = await s.page.locator(`${CART_LIST} [data-line], ${CART_LIST} [data-line-off]`).count();
     if (rows !== 200) throw new Error(`the cart drew ${rows} rows, not 200`);
-    const drawing = maxLong(await read(s.page), before);
+    const drawing = longestSince(await marks(s.page), before);
     await sleep(1000);
     const since = await s.page.evaluate(() => performance.now());
     await startLook(s, mode);
@@ -440,7 +331,7 @@ async function scrollRun(base: string, api: RunningServer, mode: Look = 'off'): 
       }
     }
     await sleep(800);
-    const m = await read(s.page);
+    const m = await marks(s.page);
     const breakdown = await endLook(s, mode);
     // Against: a finger put on the list and taken off (cancelled, so no tap), at its top and scrolled.
     const still = async (top: number) => {
@@ -451,12 +342,12 @@ async function scrollRun(base: string, api: RunningServer, mode: Look = 'off'): 
       await sleep(300);
       await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
       await sleep(600);
-      return maxLong(await read(s.page), t);
+      return longestSince(await marks(s.page), t);
     };
     const atTop = await still(0);
     const scrolled = await still(600);
     return {
-      longest: maxLong(m, since),
+      longest: longestSince(m, since),
       over: longSince(m, since).length,
       drawing,
       note: `scrolled to ${m.scrollMax.toFixed(0)} px; a still touch at the top ${atTop.toFixed(0)} ms, scrolled ${scrolled.toFixed(0)} ms`,
@@ -529,56 +420,8 @@ function longTaskBreakdown(trace: Buffer, top = 8): string[] {
   return out.length ? out : ['no task over 50 ms in the trace'];
 }
 
-/** A one-finger swipe at the middle of the screen from `fromY` to `toY` over `ms`, one move a frame. */
-async function swipe(cdp: CDPSession, fromY: number, toY: number, ms: number): Promise<void> {
-  const x = 187;
-  const steps = Math.max(2, Math.round(ms / 16));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    await sleep(16);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-interface DomCounters {
-  documents: number;
-  nodes: number;
-  jsEventListeners: number;
-}
-
-const domCounters = (cdp: CDPSession) => cdp.send('Memory.getDOMCounters') as Promise<DomCounters>;
-
-/** Live objects after GC by kind and constructor name: how many, and their own bytes. */
-async function heapCensus(cdp: CDPSession): Promise<Map<string, { n: number; bytes: number }>> {
-  const chunks: string[] = [];
-  const take = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-  const snap = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
-  const f = snap.snapshot.meta.node_fields;
-  const [typeAt, nameAt, sizeAt] = [f.indexOf('type'), f.indexOf('name'), f.indexOf('self_size')];
-  const types = snap.snapshot.meta.node_types[0];
-  const out = new Map<string, { n: number; bytes: number }>();
-  for (let i = 0; i < snap.nodes.length; i += f.length) {
-    const type = types[snap.nodes[i + typeAt]];
-    const name = type === 'object' || type === 'closure' || type === 'native' ? snap.strings[snap.nodes[i + nameAt]] : '';
-    const key = `${type} ${name}`.trim().slice(0, 60);
-    const c = out.get(key) ?? { n: 0, bytes: 0 };
-    c.n++;
-    c.bytes += snap.nodes[i + sizeAt];
-    out.set(key, c);
-  }
-  return out;
-}
-
 /** What grew from one census to the next, the most bytes first. */
-function censusGrowth(a: Map<string, { n: number; bytes: number }>, b: Map<string, { n: number; bytes: number }>, top = 12): string[] {
+function growthRows(a: HeapCensus, b: HeapCensus, top = 12): string[] {
   return [...b.entries()]
     .map(([k, v]) => ({ k, dn: v.n - (a.get(k)?.n ?? 0), db: v.bytes - (a.get(k)?.bytes ?? 0) }))
     .filter((g) => g.db > 0)
@@ -598,7 +441,7 @@ interface HeapRun {
   objects: { first: number; last: number };
 }
 
-function objectBytes(c: Map<string, { n: number; bytes: number }>): number {
+function objectBytes(c: HeapCensus): number {
   let n = 0;
   for (const [k, v] of c) if (!k.startsWith('code') && !k.startsWith('native')) n += v.bytes;
   return n / (1024 * 1024);
@@ -607,7 +450,7 @@ function objectBytes(c: Map<string, { n: number; bytes: number }>): number {
 /** Opens the checkout from the cart, its address book from the address block, and closes both by their back controls. */
 async function heapRun(base: string, api: RunningServer, extraArgs: string[] = []): Promise<HeapRun> {
   api.handler.control.reset();
-  const s = await fresh(base + '/', api, extraArgs);
+  const s = await fresh(base + '/', api, { args: extraArgs });
   const { page, cdp } = s;
   try {
     await appReady(page);
@@ -616,7 +459,7 @@ async function heapRun(base: string, api: RunningServer, extraArgs: string[] = [
     const before = await heapAfterGc(cdp);
     const series: number[] = [];
     let firstDom: DomCounters | null = null;
-    let firstCensus: Map<string, { n: number; bytes: number }> | null = null;
+    let firstCensus: HeapCensus | null = null;
     for (let i = 0; i < CYCLES; i++) {
       await page.locator(`${CART_LIST} [data-settle]`).tap();
       await page.locator(`${CHECKOUT} [data-line]`).first().waitFor();
@@ -642,7 +485,7 @@ async function heapRun(base: string, api: RunningServer, extraArgs: string[] = [
       last: series[series.length - 1],
       series,
       dom: { first: firstDom!, last: lastDom },
-      growth: censusGrowth(firstCensus!, lastCensus),
+      growth: growthRows(firstCensus!, lastCensus),
       objects: { first: objectBytes(firstCensus!), last: objectBytes(lastCensus) },
     };
   } finally {
@@ -691,7 +534,7 @@ async function main(): Promise<void> {
     await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
     if (part('sizes')) met = chunkSizes(outDir) && met;
 
-    writeFileSync(join(outDir, 'bench-tap-reference.html'), REFERENCE_PAGE);
+    writeReferencePage(outDir);
     server = await preview({
       configFile: 'vite.config.ts',
       logLevel: 'warn',
@@ -733,14 +576,14 @@ async function main(): Promise<void> {
     // Uncounted: warms the machine (the browser's own files, the built files in the disk cache).
     if (part('taps')) {
       await tapRun(base, api);
-      await referenceRun(base);
+      await referenceTap({ base });
     }
 
     const taps: TapRun[] = [];
     const ref: number[] = [];
     for (let i = 0; i < RUNS && part('taps'); i++) {
       taps.push(await tapRun(base, api));
-      ref.push(await referenceRun(base));
+      ref.push(await referenceTap({ base }));
     }
     const refMs = median(ref);
     const tapLine = (label: string, key: 'cart' | 'settle') => {
