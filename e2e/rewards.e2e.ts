@@ -121,7 +121,7 @@ test('the wheel, opened through the development hook, stops on the prize type th
   await startSignedIn(page, 10001);
   await lqOpen(page, 'choujiang/choujiang', 'choujiang');
   const wheel = windowEl(page, 'choujiang');
-  await expect(wheel.getByText('卡券抽奖')).toBeVisible();
+  await expect(wheel.locator('.lq-title')).toHaveText('卡券抽奖');
   await expect(wheel.locator('[data-my-list] .cj-row').first()).toBeVisible();
   // The stake 10: three on in the carousel.
   for (let i = 0; i < 3; i++) {
