@@ -15,14 +15,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { chromiumPath } from '../e2e/servers';
-import playwrightConfig from '../playwright.config';
 import { hashPassword } from '../server/password';
 import { startServer, type RunningServer } from '../server/serve';
 import type { CartLine } from '../server/routes/cart';
-import { gz, heapAfterGc, kb, median, sleep } from './lib';
+import { fresh as freshBrowser, gz, heapAfterGc, kb, median, sleep, type Session } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CYCLES = Number(process.env.BENCH_CARDS_CYCLES ?? 20);
@@ -169,8 +167,6 @@ interface Marks {
   long: { at: number; ms: number }[];
 }
 
-const launchArgs = (playwrightConfig.use?.launchOptions?.args ?? []) as string[];
-
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
@@ -267,40 +263,8 @@ function chunkSizes(outDir: string): boolean {
 
 // ---------------------------------------------------------------- browser runs
 
-interface Session {
-  browser: Browser;
-  page: Page;
-  cdp: CDPSession;
-}
-
-async function fresh(url: string, api: RunningServer | null): Promise<Session> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
-  const context = await browser.newContext({
-    ...devices['iPhone X'],
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  if (api) {
-    // Signed in as the card member: the session keys a sign-in writes, under the page store's prefix.
-    const s = api.handler.control.session(CARD_UID);
-    const keys = { uid: String(CARD_UID), sid: s.sid, token: s.token, expired: String(s.expired) };
-    await page.addInitScript({
-      content:
-        `localStorage.setItem('lq.native.lauchFlag', '1');` +
-        Object.entries(keys)
-          .map(([k, v]) => `localStorage.setItem(${JSON.stringify('lq.page.' + k)}, ${JSON.stringify(v)});`)
-          .join(''),
-    });
-  }
-  await page.addInitScript({ content: OBSERVE });
-  await page.goto(url, { waitUntil: 'load' });
-  return { browser, page, cdp };
-}
+/** A fresh throttled browser at `url` with the page marks of this bench, signed in as the card member when `api` is given. */
+const fresh = (url: string, api: RunningServer | null): Promise<Session> => freshBrowser(url, api, { uid: CARD_UID, init: [OBSERVE] });
 
 const read = (page: Page) => page.evaluate(() => (window as unknown as { __yc: Marks }).__yc);
 

@@ -198,6 +198,8 @@ export interface FreshOptions {
   store?: Record<string, string>;
   /** More browser arguments (V8 flags...). */
   args?: string[];
+  /** Scripts of the bench's own to run in the page before its scripts (observers of its own). */
+  init?: string[];
 }
 
 const launchArgs = (playwrightConfig.use?.launchOptions?.args ?? []) as string[];
@@ -230,6 +232,7 @@ export async function fresh(url: string, api: RunningServer | null, opts: FreshO
         .join(''),
   });
   if (opts.timers) await page.addInitScript({ content: TIMERS });
+  for (const content of opts.init ?? []) await page.addInitScript({ content });
   await page.addInitScript({ content: OBSERVE });
   await page.goto(url, { waitUntil: 'load' });
   return { browser, page, cdp };

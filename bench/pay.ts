@@ -13,13 +13,11 @@
 import { readFileSync, readdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { chromiumPath } from '../e2e/servers';
-import playwrightConfig from '../playwright.config';
 import { startServer, type RunningServer } from '../server/serve';
 import type { CartLine } from '../server/routes/cart';
-import { gz, heapAfterGc, kb, median, sleep } from './lib';
+import { fresh as freshBrowser, gz, heapAfterGc, kb, median, sleep, type Session } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CYCLES = Number(process.env.BENCH_PAY_CYCLES ?? 20);
@@ -139,8 +137,6 @@ interface LiveTimer {
   stack: string;
 }
 
-const launchArgs = (playwrightConfig.use?.launchOptions?.args ?? []) as string[];
-
 // ---------------------------------------------------------------- chunk sizes
 
 interface ManifestChunk {
@@ -204,41 +200,9 @@ function chunkSizes(outDir: string): boolean {
 
 // ---------------------------------------------------------------- browser runs
 
-interface Session {
-  browser: Browser;
-  page: Page;
-  cdp: CDPSession;
-}
-
-async function fresh(url: string, api: RunningServer | null, countTimers = false, extraArgs: string[] = []): Promise<Session> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...launchArgs, ...extraArgs] });
-  const context = await browser.newContext({
-    ...devices['iPhone X'],
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  if (api) {
-    // Signed in as the demo member: the session keys a sign-in writes, under the page store's prefix.
-    const s = api.handler.control.session(DEMO_UID);
-    const keys = { uid: String(DEMO_UID), sid: s.sid, token: s.token, expired: String(s.expired) };
-    await page.addInitScript({
-      content:
-        `localStorage.setItem('lq.native.lauchFlag', '1');` +
-        Object.entries(keys)
-          .map(([k, v]) => `localStorage.setItem(${JSON.stringify('lq.page.' + k)}, ${JSON.stringify(v)});`)
-          .join(''),
-    });
-  }
-  if (countTimers) await page.addInitScript({ content: TIMERS });
-  await page.addInitScript({ content: OBSERVE });
-  await page.goto(url, { waitUntil: 'load' });
-  return { browser, page, cdp };
-}
+/** A fresh throttled browser at `url` with the page marks of this bench (and its timer count when asked), signed in as the demo member when `api` is given. */
+const fresh = (url: string, api: RunningServer | null, countTimers = false, extraArgs: string[] = []): Promise<Session> =>
+  freshBrowser(url, api, { args: extraArgs, init: countTimers ? [TIMERS, OBSERVE] : [OBSERVE] });
 
 const read = (page: Page) => page.evaluate(() => (window as unknown as { __py: Marks }).__py);
 const now = (page: Page) => page.evaluate(() => performance.now());

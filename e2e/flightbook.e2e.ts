@@ -5,7 +5,7 @@
 // entry and the order unpaid. Zone Asia/Shanghai; the browser and the server clocks are set
 // to one moment. The flights' card page draws the shared card-payment screen.
 import { expect, test, type Page } from '@playwright/test';
-import { control, dialog, hideSplash, lqOpen, openApp, toast, windowEl, windows } from './helpers';
+import { control, dialog, hideSplash, lqOpen, openApp, startSignedIn, toast, windowEl, windows } from './helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -27,18 +27,7 @@ interface ServerOrder {
 
 /** The demo member signed in, both clocks at the moment, the fare page of 南航 CZ3950 深圳 to 北京 open. */
 async function fareOpen(page: Page): Promise<void> {
-  await page.clock.install({ time: MOMENT });
-  await openApp(page);
-  await control('clock', { set: MOMENT });
-  const s = await control('session', { uid: 10001 });
-  await page.evaluate((session) => {
-    localStorage.setItem('lq.native.lauchFlag', '1');
-    localStorage.setItem('lq.page.uid', '10001');
-    localStorage.setItem('lq.page.sid', session.sid);
-    localStorage.setItem('lq.page.token', session.token);
-  }, s);
-  await page.reload();
-  await hideSplash(page);
+  await startSignedIn(page, 10001, { at: MOMENT });
   await lqOpen(page, 'feijipiao/aircraft_vote', VOTE, {
     params: { date: FLIGHT_DATE, startPointName: '深圳', destinationName: '北京', dep: 'SZX', arr: 'BJS', code: 'CZ3950', sname: '南航' },
   });

@@ -4,7 +4,7 @@
 // refunded with its fee quoted, then the refund detail with its progress. Zone Asia/Shanghai;
 // both clocks at one moment and the demo member's orders laid from it.
 import { expect, test, type Page } from '@playwright/test';
-import { control, dialog, hideSplash, lqOpen, openApp, windowEl } from './helpers';
+import { control, dialog, lqOpen, startSignedIn, windowEl } from './helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -19,19 +19,8 @@ interface Seeded {
 
 /** The order list over the demo orders laid from the moment; the ten-day order is the sixth. */
 async function orderList(page: Page) {
-  await page.clock.install({ time: MOMENT });
-  await openApp(page);
-  await control('clock', { set: MOMENT });
+  await startSignedIn(page, 10001, { at: MOMENT });
   const seeded: Seeded[] = await control('jpafterseed', {});
-  const s = await control('session', { uid: 10001 });
-  await page.evaluate((session) => {
-    localStorage.setItem('lq.native.lauchFlag', '1');
-    localStorage.setItem('lq.page.uid', '10001');
-    localStorage.setItem('lq.page.sid', session.sid);
-    localStorage.setItem('lq.page.token', session.token);
-  }, s);
-  await page.reload();
-  await hideSplash(page);
   await lqOpen(page, 'feijipiao/aircraft_orderlist', LIST);
   const list = windowEl(page, LIST);
   await expect(list.locator('[data-order]').first()).toBeVisible();

@@ -6,7 +6,7 @@
 // Asia/Shanghai; the browser and the server clocks are set to one moment and the demo
 // member's orders laid from it.
 import { expect, test, type Page } from '@playwright/test';
-import { control, dialog, hideSplash, lqOpen, openApp, windowEl } from './helpers';
+import { control, dialog, lqOpen, startSignedIn, windowEl } from './helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -23,19 +23,8 @@ interface Seeded {
 
 /** Both clocks at the moment, the demo orders laid from it, the demo member signed in, the search form open. */
 async function searchForm(page: Page): Promise<Seeded[]> {
-  await page.clock.install({ time: MOMENT });
-  await openApp(page);
-  await control('clock', { set: MOMENT });
+  await startSignedIn(page, 10001, { at: MOMENT });
   const seeded: Seeded[] = await control('jpafterseed', {});
-  const s = await control('session', { uid: 10001 });
-  await page.evaluate((session) => {
-    localStorage.setItem('lq.native.lauchFlag', '1');
-    localStorage.setItem('lq.page.uid', '10001');
-    localStorage.setItem('lq.page.sid', session.sid);
-    localStorage.setItem('lq.page.token', session.token);
-  }, s);
-  await page.reload();
-  await hideSplash(page);
   await lqOpen(page, 'feijipiao/aircraft_index', INDEX);
   await expect(windowEl(page, INDEX).locator('[data-orders]')).toBeVisible();
   return seeded;

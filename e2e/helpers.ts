@@ -23,10 +23,14 @@ export const hideSplash = (page: Page) => page.evaluate(() => document.getElemen
 
 /**
  * The app past its guide with a member signed in (the session keys a sign-in writes), the
- * splash looked through. The member is the demo member unless `uid` names another.
+ * splash looked through. The member is the demo member unless `uid` names another; `at`
+ * sets the browser's and the server's clocks to one moment first.
  */
-export async function startSignedIn(page: Page, uid = 10001): Promise<void> {
+export async function startSignedIn(page: Page, uid = 10001, opts: { at?: number } = {}): Promise<void> {
+  // With a moment: the page's clock and the server's both start there.
+  if (opts.at !== undefined) await page.clock.install({ time: opts.at });
   await openApp(page);
+  if (opts.at !== undefined) await control('clock', { set: opts.at });
   const s = await control('session', { uid });
   await page.evaluate(
     ({ session, id }) => {
